@@ -1,0 +1,46 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+/** `210rpx` in styles becomes a share of the screen width (1rpx = 1/750 of it). */
+function rpx(): Plugin {
+  const re = /(-?\d*\.?\d+)rpx\b/g;
+  return {
+    name: 'tovimar-rpx',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(vue|css)(\?|$)/.test(id) || !code.includes('rpx')) return null;
+      if (id.endsWith('.vue') && !id.includes('type=style')) {
+        // Only the <style> blocks of a single-file component are rewritten.
+        return code.replace(/<style([^>]*)>([\s\S]*?)<\/style>/g, (_m, attrs, body) => `<style${attrs}>${body.replace(re, 'calc($1 * var(--rpx))')}</style>`);
+      }
+      return code.replace(re, 'calc($1 * var(--rpx))');
+    },
+  };
+}
+
+/** Route packages: each is its own lazily loaded chunk. */
+const packageOf = (id: string): string | undefined => {
+  const m = id.match(/\/src\/(pages\/(login|home|user)|pages-ai-desk|TUIKit)\//);
+  if (!m) return undefined;
+  return m[2] ? `pkg-${m[2]}` : `pkg-${m[1]}`;
+};
+
+export default defineConfig({
+  base: './',
+  plugins: [rpx(), vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      output: {
+        manualChunks(id) {
+          return packageOf(id);
+        },
+      },
+    },
+  },
+  define: {
+    __TEST_BUILD__: JSON.stringify(process.env.TOVIMAR_TEST_BUILD === '1'),
+  },
+});

@@ -1,0 +1,15 @@
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Dialect } from './index.js';
+
+/** Adds the auto-numbered primary key `id` in the form each dialect wants. */
+export function withId<T extends string>(t: CreateTableBuilder<T, never>, dialect: Dialect): CreateTableBuilder<T, 'id'> {
+  return dialect === 'postgres'
+    ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** One migration: its body receives a transaction and the dialect. */
+export interface AppMigration {
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+  down?(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
