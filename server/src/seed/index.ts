@@ -1,0 +1,17 @@
+import type { AppContext } from '../context.js';
+
+export type SeedStep = (ctx: AppContext) => Promise<void>;
+
+/**
+ * The demo catalogue a fresh start is filled with, in order (later steps refer to the rows
+ * of earlier ones). Each step fills only its own tables.
+ */
+export const seedSteps: SeedStep[] = [];
+
+/** Seeds an empty database once; a database that has users or games is left alone. */
+export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
+  const marker = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (marker) return false;
+  for (const step of seedSteps) await step(ctx);
+  return true;
+}
