@@ -43,11 +43,11 @@ class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
     for (const [name, m] of Object.entries(migrations)) {
-      // SQLite's migration lock does nothing, so each body runs in its own transaction.
-      out[name] = {
-        up: (db) => db.transaction().execute((trx) => m.up(trx, this.dialect)),
-        down: m.down ? (db) => db.transaction().execute((trx) => m.down!(trx, this.dialect)) : undefined,
-      };
+      // On PostgreSQL the migrator already runs each body in a transaction; on SQLite it does
+      // not, so the body gets one of its own there.
+      const inTrx = (fn: (db: Kysely<any>, d: Dialect) => Promise<void>) => (db: Kysely<any>) =>
+        this.dialect === 'sqlite' && !db.isTransaction ? db.transaction().execute((trx) => fn(trx, this.dialect)) : fn(db, this.dialect);
+      out[name] = { up: inTrx(m.up), down: m.down ? inTrx(m.down) : undefined };
     }
     return out;
   }
@@ -56,8 +56,8 @@ class StaticProvider implements MigrationProvider {
 export async function migrateToLatest(d: Database_): Promise<void> {
   const migrator = new Migrator({ db: d.db, provider: new StaticProvider(d.dialect) });
   const { error, results } = await migrator.migrateToLatest();
-  for (const r of results ?? []) {
-    if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (error) throw error;
 }
