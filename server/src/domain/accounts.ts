@@ -1,0 +1,154 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { DB } from '../db/types.js';
+import { Codes, Refusal, Unauthorized } from '../envelope.js';
+import { formatTime, nowMs, nowText } from '../time.js';
+import { makeUserSig } from './chatSig.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { createSession } from './sessions.js';
+
+export const MAX_PASSWORD_FAILURES = 5;
+export const PASSWORD_LOCK_MS = 15 * 60_000;
+
+const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newReferralCode(): string {
+  let out = '';
+  for (let i = 0; i < 8; i++) out += REFERRAL_ALPHABET[randomInt(REFERRAL_ALPHABET.length)];
+  return out;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
+}
+
+/**
+ * The user of this phone, created when the phone is new (account name = phone, no password).
+ * Safe against two first logins at once: the phone's unique index decides, and the loser
+ * reads the winner's row. A clash of referral codes is retried with a new one.
+ */
+export async function createUserForPhone(db: Kysely<DB>, phone: string, channel: string): Promise<number> {
+  const byPhone = () => db.selectFrom('users').select('id').where('phonenumber', '=', phone).executeTakeFirst();
+  const existing = await byPhone();
+  if (existing) return existing.id;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      await db
+        .insertInto('users')
+        .values({
+          username: phone,
+          phonenumber: phone,
+          nick_name: `用户${phone.slice(-4)}`,
+          referral_code: newReferralCode(),
+          channel: channel.trim().slice(0, 32),
+          password_hash: null,
+          id_card_no_enc: null,
+          locked_until: null,
+          inviter_id: null,
+          create_time: nowText(),
+        })
+        .onConflict((oc) => oc.column('phonenumber').doNothing())
+        .execute();
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      continue;
+    }
+    const row = await byPhone();
+    if (row) return row.id;
+  }
+  throw new Error('could not create a user for a new phone');
+}
+
+/** Opens a session and answers the login reply the app reads (`token` at the top level). */
+export async function logInUser(ctx: AppContext, userId: number): Promise<{ code: number; msg: string; token: string }> {
+  const token = await createSession(ctx.db, userId, ctx.config.sessionTtlSeconds);
+  return { code: Codes.ok, msg: '登录成功', token };
+}
+
+/** Log in by a phone the caller has proved to hold (SMS code or carrier), registering it when new. */
+export async function logInPhone(ctx: AppContext, phone: string, channel: string): Promise<{ code: number; msg: string; token: string }> {
+  return logInUser(ctx, await createUserForPhone(ctx.db, phone, channel));
+}
+
+let dummyHash: Promise<string> | null = null;
+
+const WRONG = '账号或密码错误';
+const LOCKED = '密码错误次数过多，请稍后再试';
+
+/**
+ * Checks an account name or phone number with its password and answers the user id. A failure
+ * is counted before the hash is compared, so parallel guesses cannot pass the limit; the last
+ * allowed failure locks the account for a while.
+ */
+export async function checkPassword(db: Kysely<DB>, account: string, password: string): Promise<number> {
+  const cols = ['id', 'password_hash', 'failed_logins', 'locked_until'] as const;
+  const user =
+    (await db.selectFrom('users').select(cols).where('username', '=', account).executeTakeFirst()) ??
+    (await db.selectFrom('users').select(cols).where('phonenumber', '=', account).executeTakeFirst());
+  if (!user) {
+    // Same work as a real check, so the answer's timing does not tell which accounts exist.
+    dummyHash ??= hashPassword('no such account');
+    await verifyPassword(password, await dummyHash);
+    throw new Refusal(WRONG);
+  }
+  if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录');
+
+  const now = nowText();
+  if (user.locked_until && user.locked_until > now) throw new Refusal(LOCKED, Codes.tooMany);
+  if (user.locked_until) {
+    // The lock has run out: start counting afresh.
+    await db.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', user.id).where('locked_until', '=', user.locked_until).execute();
+  }
+  const counted = await db
+    .updateTable('users')
+    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .where('id', '=', user.id)
+    .where('failed_logins', '<', MAX_PASSWORD_FAILURES)
+    .where('locked_until', 'is', null)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) === 0) throw new Refusal(LOCKED, Codes.tooMany);
+
+  if (await verifyPassword(password, user.password_hash)) {
+    await db.updateTable('users').set({ failed_logins: 0 }).where('id', '=', user.id).execute();
+    return user.id;
+  }
+  const locked = await db
+    .updateTable('users')
+    .set({ locked_until: formatTime(nowMs() + PASSWORD_LOCK_MS) })
+    .where('id', '=', user.id)
+    .where('failed_logins', '>=', MAX_PASSWORD_FAILURES)
+    .where('locked_until', 'is', null)
+    .executeTakeFirst();
+  throw Number(locked.numUpdatedRows) > 0 ? new Refusal(LOCKED, Codes.tooMany) : new Refusal(WRONG);
+}
+
+/** The caller's `UserProfile`: never the password hash nor the ID number. */
+export async function userProfile(ctx: AppContext, userId: number) {
+  const u = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'nick_name', 'avatar', 'phonenumber', 'sex', 'birthday', 'qq', 'wechat', 'referral_code', 'identity_auth', 'id_card_name', 'password_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!u) throw new Unauthorized();
+  const imUserId = String(u.id);
+  const { sdkAppId, userSigTtlSeconds } = ctx.config.chat;
+  return {
+    userId: u.id,
+    nickName: u.nick_name,
+    avatar: u.avatar,
+    phonenumber: u.phonenumber ?? '',
+    sex: u.sex,
+    birthday: u.birthday,
+    QQ: u.qq,
+    wechat: u.wechat,
+    referralCode: u.referral_code,
+    identityAuth: u.identity_auth,
+    idCardName: u.identity_auth === 1 ? u.id_card_name : '',
+    hasPassword: u.password_hash !== null && u.password_hash !== '',
+    sdkAppId,
+    imUserId,
+    userSig: makeUserSig(imUserId, { secretKey: ctx.config.secrets.chatSecretKey, sdkAppId, ttlSeconds: userSigTtlSeconds }),
+  };
+}
