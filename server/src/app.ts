@@ -1,10 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
-import { installErrorHandling } from './envelope.js';
+import { frameworkErrorHandler, installErrorHandling } from './envelope.js';
 import { loggerOptions } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
+import { ossRoutes } from './routes/oss.js';
+import { multipartOptions } from './domain/uploads.js';
 import { setTimeZone } from './time.js';
 
 const prefixOf = (base: string) => base.replace(/\/+$/, '');
@@ -22,23 +28,44 @@ export interface BuildOptions {
   config: Config;
   database: Database_;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Builds the whole service; tests call this and use `inject`. */
-export async function buildApp({ config, database, logger = true }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
   setTimeZone(config.timeZone);
   const app = Fastify({
-    logger: logger ? loggerOptions(config.logLevel) : false,
+    logger: logger ? loggerOptions(config.logLevel, logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: true,
+    frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   installErrorHandling(app);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   app.decorate('ctx', ctx);
+  // Multipart forms are parsed only where a route asks for them (req.parts()); JSON routes
+  // are untouched.
+  await app.register(multipart, multipartOptions);
   mount(app, config.bases.api, apiModules, ctx);
   mount(app, config.bases.loginService, loginServiceModules, ctx);
   mount(app, config.bases.site, siteModules, ctx);
+  // The object store is served here unless its base points at another host.
+  if (config.bases.oss.startsWith('/')) mount(app, config.bases.oss, [ossRoutes], ctx);
+  // The built app at "/" (hash routing: no fallback needed). Absent before the first build.
+  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, file) {
+        // Hashed bundles never change; the page itself must be fetched fresh.
+        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
   return app;
 }
 

@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package's folder (server/), whatever the working directory. */
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Every setting of the service, read once from the environment. */
 export interface Config {
@@ -21,6 +25,8 @@ export interface Config {
   };
   /** Folder with the built app, served at "/". */
   appDist: string;
+  /** Committed files the object store falls back to (interface pictures, agreement pages). */
+  assetsDir: string;
   secrets: {
     /** Key for encrypting game-account passwords at rest (32 bytes, hex or any text hashed). */
     gamePasswordKey: string;
@@ -28,8 +34,18 @@ export interface Config {
     chatSecretKey: string;
     /** Key the carrier stand-in signs one-click tokens with. */
     carrierKey: string;
+    /** Key SMS codes are hashed with, so a copy of the database does not reveal them. */
+    smsCodeKey: string;
+    /** Key the payment provider's notifications are signed with (HMAC). */
+    paymentNotifyKey: string;
+    /** Key identity-card numbers are encrypted and hashed with. */
+    idCardKey: string;
   };
   chat: { sdkAppId: string; userSigTtlSeconds: number };
+  /** Serve the carrier's one-click endpoints ourselves (development and tests only). */
+  carrierStandIn: boolean;
+  /** Take payments through our simulated cashier (development and tests only). */
+  cashierStandIn: boolean;
   sessionTtlSeconds: number;
   timeZone: string;
   latestAppVersion: string;
@@ -57,7 +73,7 @@ function secret(name: string): string {
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
   const port = Number(env('PORT', '8080'));
-  const dataDir = path.resolve(env('DATA_DIR', path.join(process.cwd(), 'data')));
+  const dataDir = path.resolve(env('DATA_DIR', path.join(serverRoot, 'data')));
   const publicOrigin = env('PUBLIC_ORIGIN', `http://localhost:${port}`);
   const base: Config = {
     port,
@@ -73,16 +89,22 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
       oss: env('OSS_BASE_PATH', '/oss/'),
       site: env('SITE_BASE_PATH', '/site/'),
     },
-    appDist: path.resolve(env('APP_DIST', path.join(process.cwd(), '..', 'app', 'dist'))),
+    appDist: path.resolve(env('APP_DIST', path.join(serverRoot, '..', 'app', 'dist'))),
+    assetsDir: path.resolve(env('ASSETS_DIR', path.join(serverRoot, 'assets'))),
     secrets: {
       gamePasswordKey: secret('GAME_PASSWORD_KEY'),
       chatSecretKey: secret('CHAT_SECRET_KEY'),
       carrierKey: secret('CARRIER_KEY'),
+      smsCodeKey: secret('SMS_CODE_KEY'),
+      paymentNotifyKey: secret('PAYMENT_NOTIFY_KEY'),
+      idCardKey: secret('ID_CARD_KEY'),
     },
     chat: {
       sdkAppId: env('CHAT_SDK_APP_ID', '1400000000'),
       userSigTtlSeconds: Number(env('CHAT_USERSIG_TTL', String(7 * 24 * 3600))),
     },
+    carrierStandIn: env('CARRIER_STAND_IN', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
+    cashierStandIn: env('CASHIER_STAND_IN', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
     sessionTtlSeconds: Number(env('SESSION_TTL', String(30 * 24 * 3600))),
     timeZone: env('TIME_ZONE', 'Asia/Shanghai'),
     latestAppVersion: env('LATEST_APP_VERSION', '1.0.2'),

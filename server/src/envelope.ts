@@ -48,6 +48,14 @@ export class Unauthorized extends Refusal {
   }
 }
 
+/**
+ * Errors Fastify meets before any route runs (a malformed address, a bad content type
+ * header): answered in the envelope too. Passed as the `frameworkErrors` option.
+ */
+export function frameworkErrorHandler(_err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  reply.status(200).send({ code: Codes.badRequest, msg: '请求地址格式错误' });
+}
+
 /** Maps every thrown error onto the envelope; nothing reaches the client as a bare 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal | Error, req: FastifyRequest, reply: FastifyReply) => {

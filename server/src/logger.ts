@@ -1,9 +1,128 @@
 import type { FastifyServerOptions } from 'fastify';
 
-/** Logger options for Fastify: secrets never reach a log line. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Secrets never reach a log line: session tokens, passwords, SMS and authorisation codes, chat
+ * signatures, ID numbers and one-click credentials are replaced, and phone numbers masked.
+ */
+
+export const CENSOR = '[redacted]';
+
+const SECRET_NAMES = new Set(['code', 'smscode', 'verifycode', 'usersig', 'authcode', 'openid', 'authorization', 'cookie', 'setcookie', 'bizid']);
+
+/** Whether a member or parameter of this name holds something that must not be logged. */
+export function isSecretName(name: string): boolean {
+  const n = name.toLowerCase().replace(/[_-]/g, '');
+  return SECRET_NAMES.has(n) || n.includes('password') || n.includes('token') || n.includes('secret') || n.includes('idcard');
+}
+
+const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
+/** "13812345678" → "138****5678", wherever it stands in the text. */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE, '$1****$2');
+}
+
+const isPlain = (v: object) => {
+  const p = Object.getPrototypeOf(v);
+  return p === Object.prototype || p === null;
+};
+
+/**
+ * A copy of a value with every secret member censored and every phone number masked. Plain
+ * objects and arrays are copied; other objects (errors, requests) are left as they are for
+ * their own serializers.
+ */
+export function redact<T>(value: T): T {
+  const seen = new WeakSet<object>();
+  const walk = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'string') return maskPhones(v);
+    if (v === null || typeof v !== 'object') return v;
+    if (depth > 10 || seen.has(v)) return '[…]';
+    if (Array.isArray(v)) {
+      seen.add(v);
+      return v.map((x) => walk(x, depth + 1));
+    }
+    if (!isPlain(v)) return v;
+    seen.add(v);
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = isSecretName(k) && x !== undefined && x !== null && x !== '' ? CENSOR : walk(x, depth + 1);
+    return out;
+  };
+  return walk(value, 0) as T;
+}
+
+/** Paths whose next segment is a credential (the rental's authorisation code). */
+const SECRET_PATH_SEGMENTS = ['uploadGameScreenshot', 'queryRentOrderInfo', 'getAuthnInfo'];
+
+/** A request address fit for a log: secret query values and path credentials censored. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  const pathPart = q < 0 ? url : url.slice(0, q);
+  const query = q < 0 ? '' : url.slice(q + 1);
+  const segments = pathPart.split('/');
+  for (let i = 0; i < segments.length - 1; i++) {
+    if (SECRET_PATH_SEGMENTS.includes(segments[i]!) && segments[i + 1]) segments[i + 1] = CENSOR;
+  }
+  let out = maskPhones(segments.join('/'));
+  if (q >= 0) {
+    const pairs = query.split('&').map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+      let key = rawKey;
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      } catch {
+        // keep it raw
+      }
+      if (eq >= 0 && isSecretName(key)) return `${rawKey}=${CENSOR}`;
+      let value = eq < 0 ? '' : pair.slice(eq + 1);
+      try {
+        value = maskPhones(decodeURIComponent(value.replace(/\+/g, ' ')));
+        value = encodeURIComponent(value);
+      } catch {
+        value = maskPhones(value);
+      }
+      return eq < 0 ? rawKey : `${rawKey}=${value}`;
+    });
+    out += `?${pairs.join('&')}`;
+  }
+  return out;
+}
+
+interface ReqLike {
+  method?: string;
+  url?: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
+function serializeReq(req: ReqLike) {
+  return { method: req.method, url: redactUrl(req.url ?? ''), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+}
+
+function serializeErr(err: unknown) {
+  if (!(err instanceof Error)) return redact(err);
+  const e = err as Error & { code?: unknown; statusCode?: unknown };
+  return { type: e.name, message: maskPhones(e.message), code: e.code, statusCode: e.statusCode, stack: e.stack ? maskPhones(e.stack) : undefined };
+}
+
+/** Logger options for Fastify; `stream` lets tests read what would be written. */
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
-  };
+    ...(stream ? { stream } : {}),
+    // Headers are not logged at all; these paths guard anyone who logs them by hand.
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie', 'res.headers["set-cookie"]'],
+      censor: CENSOR,
+    },
+    serializers: { req: serializeReq, err: serializeErr },
+    formatters: { log: (obj: Record<string, unknown>) => redact(obj) },
+    hooks: {
+      logMethod(args: unknown[], method: (...a: unknown[]) => void) {
+        method.apply(this, args.map((a) => (typeof a === 'string' ? maskPhones(a) : a)));
+      },
+    },
+  } as FastifyServerOptions['logger'];
 }

@@ -1,6 +1,8 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
+import { outboxFor } from './domain/sms.js';
+import { seedIfEmpty } from './seed/index.js';
 
 async function main() {
   const cmd = process.argv[2] ?? 'start';
@@ -11,9 +13,32 @@ async function main() {
     await database.close();
     return;
   }
+  if (cmd === 'seed' || cmd === 'start') {
+    const seeded = await seedIfEmpty({ db: database.db, dialect: database.dialect, config });
+    if (cmd === 'seed') {
+      console.log(seeded ? 'seeded the demo catalogue' : 'the database already holds a catalogue; left alone');
+      await database.close();
+      return;
+    }
+    if (seeded) console.log('first start: seeded the demo catalogue');
+  }
   if (cmd === 'start') {
     const app = await buildApp({ config, database });
     await app.listen({ port: config.port, host: config.host });
+    return;
+  }
+  if (cmd === 'sms') {
+    // Developer aid: what the default SMS sender "sent" to one phone.
+    const phone = process.argv[3] ?? '';
+    if (!phone) {
+      console.error('usage: npm run sms -- <phone>');
+      process.exitCode = 2;
+    } else {
+      const rows = await outboxFor(database.db, phone);
+      for (const r of rows) console.log(`${r.create_time}  ${r.text}`);
+      if (rows.length === 0) console.log(`no messages for ${phone}`);
+    }
+    await database.close();
     return;
   }
   console.error(`unknown command ${cmd}; use start, migrate, seed or sms`);

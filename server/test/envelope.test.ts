@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeService, type TestService } from './helpers.js';
 
@@ -13,5 +14,29 @@ describe('the envelope', () => {
     expect(body.code).not.toBe(200);
     expect(body.code).not.toBe(401);
     expect(typeof body.msg).toBe('string');
+  });
+
+  it.each<[string, InjectOptions]>([
+    ['an unknown path by POST', { method: 'POST', url: '/api/no/such/path', payload: {} }],
+    ['a path parameter of the wrong form', { method: 'GET', url: '/api/index/game/info/abc' }],
+    ['a query value of the wrong form', { method: 'GET', url: '/api/index/region/list?gameId=1;drop' }],
+    ['a query value far too long', { method: 'GET', url: `/api/index/region/list?pid=${'9'.repeat(40)}` }],
+    ['a body that is not JSON', { method: 'POST', url: '/api/sys/file/publicUploadFile', payload: '{"type":', headers: { 'content-type': 'application/json' } }],
+    ['a body of an unknown content type', { method: 'POST', url: '/api/sys/file/publicUploadFile', payload: 'x', headers: { 'content-type': 'application/x-unknown' } }],
+    ['a broken percent-encoding in the path', { method: 'GET', url: '/api/index/game/info/%E0%A4%A' }],
+  ])('answers %s with a Chinese refusal, never a 500', async (_label, req) => {
+    const res = await s.app.inject(req);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.code).not.toBe(200);
+    expect(body.code).not.toBe(401);
+    expect(body.code).not.toBe(500);
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('answers success with the number 200', async () => {
+    const body = await s.api('GET', 'index/game/all');
+    expect(body.code).toBe(200);
+    expect(Array.isArray(body.data)).toBe(true);
   });
 });

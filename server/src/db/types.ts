@@ -1,4 +1,8 @@
 import type { Generated } from 'kysely';
+import type { AccountsTables } from './tables-accounts.js';
+import type { DirectoryTables } from './tables-directory.js';
+import type { CatalogueTables } from './tables-catalogue.js';
+import type { OrdersTables } from './tables-orders.js';
 
 /**
  * Table types. Each feature keeps its tables in its own interface in this folder
@@ -39,4 +43,4 @@ export interface CoreTables {
   sessions: SessionsTable;
 }
 
-export interface DB extends CoreTables {}
+export interface DB extends CoreTables, AccountsTables, DirectoryTables, CatalogueTables, OrdersTables {}

@@ -1,10 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { carrierRoutes } from './carrier.js';
+import { directoryRoutes } from './directory.js';
+import { fileRoutes } from './files.js';
+import { loginRoutes } from './login.js';
+import { userRoutes } from './user.js';
+import { marketGoodsRoutes } from './marketGoods.js';
+import { userCollectRoutes } from './userCollect.js';
+import { indexFilterRoutes } from './indexFilters.js';
+import { dictRoutes } from './dict.js';
+import { mallContentRoutes } from './mallContent.js';
+import { promotionActivityRoutes } from './promotionActivity.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
 /** Endpoint families under the default API base (also upload base 1). One line per module. */
-export const apiModules: RouteModule[] = [];
+export const apiModules: RouteModule[] = [
+  loginRoutes,
+  userRoutes,
+  carrierRoutes,
+  directoryRoutes,
+  fileRoutes,
+  marketGoodsRoutes,
+  userCollectRoutes,
+  indexFilterRoutes,
+  dictRoutes,
+  mallContentRoutes,
+  promotionActivityRoutes,
+];
 
 /** Endpoint families under the login-service base (also upload base 2). */
 export const loginServiceModules: RouteModule[] = [];
