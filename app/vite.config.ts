@@ -19,23 +19,34 @@ function rpx(): Plugin {
   };
 }
 
-/** Route packages: each is its own lazily loaded chunk. */
-const packageOf = (id: string): string | undefined => {
-  const m = id.match(/\/src\/(pages\/(login|home|user)|pages-ai-desk|TUIKit)\//);
-  if (!m) return undefined;
-  return m[2] ? `pkg-${m[2]}` : `pkg-${m[1]}`;
-};
+/**
+ * Route packages: each is its own lazily loaded chunk. Only the package's own files join it,
+ * so shared code (Vue, Vant, the runtime) stays out of it and the entry page loads none of them.
+ */
+const packages: Array<[string, RegExp]> = [
+  ['pkg-login', /\/src\/pages\/login\//],
+  ['pkg-home', /\/src\/pages\/home\//],
+  ['pkg-user', /\/src\/pages\/user\//],
+  ['pkg-desk', /\/src\/pages-ai-desk\//],
+  ['pkg-TUIKit', /\/src\/TUIKit\//],
+];
 
 export default defineConfig({
   base: './',
   plugins: [rpx(), vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The order amounts: one module shared with the service, so page and charge never differ.
+      '@shared/amounts': fileURLToPath(new URL('../server/src/domain/amounts.ts', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id) {
-          return packageOf(id);
+        codeSplitting: {
+          groups: packages.map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
         },
       },
     },

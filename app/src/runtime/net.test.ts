@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { downloadFile, request, uploadFile } from './net';
+import { files } from './files';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let base = '';
+let last: Seen;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      last = { method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const path = req.url!.split('?')[0];
+      if (path === '/slow') return void setTimeout(() => res.end('{"late":true}'), 400);
+      if (path === '/text') return void res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal trouble');
+      if (path === '/json-500') return void res.writeHead(500, { 'content-type': 'application/json' }).end('{"code":500,"msg":"服务异常"}');
+      if (path === '/file') {
+        const sized = req.url!.includes('sized');
+        res.writeHead(200, sized ? { 'content-length': '3000', 'content-type': 'application/octet-stream' } : { 'content-type': 'application/octet-stream' });
+        res.write(Buffer.alloc(1500, 1));
+        return void setTimeout(() => res.end(Buffer.alloc(1500, 2)), 30);
+      }
+      res.writeHead(200, { 'content-type': 'application/json', 'x-trace': 't1' }).end(JSON.stringify({ code: 200, echo: last.url }));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe('request', () => {
+  it.each<[string, 'GET' | 'DELETE', Record<string, unknown>, string]>([
+    ['leaves out undefined and sends null as an empty value', 'GET', { pageNum: 1, status: null, gameId: undefined, keyWord: '' }, '/q?pageNum=1&status=&keyWord='],
+    ['encodes text and lists', 'GET', { keyWord: '王者 a&b=c#d', ids: [1, 2] }, `/q?keyWord=${encodeURIComponent('王者 a&b=c#d')}&ids=${encodeURIComponent('[1,2]')}`],
+    ['puts DELETE data in the query too', 'DELETE', { id: 7 }, '/q?id=7'],
+  ])('GET query: %s', async (_name, method, data, expected) => {
+    const r = await request({ url: `${base}/q`, method, data });
+    expect(last.method).toBe(method);
+    expect(last.url).toBe(expected);
+    expect(last.body).toBe('');
+    expect(r).toMatchObject({ statusCode: 200, data: { code: 200 }, header: { 'x-trace': 't1' } });
+  });
+
+  it('appends the query after one the address already has', async () => {
+    await request({ url: `${base}/q?type=2`, data: { a: 1 } });
+    expect(last.url).toBe('/q?type=2&a=1');
+  });
+
+  it('sends POST and PUT data as JSON, and no body at all without data', async () => {
+    await request({ url: `${base}/p`, method: 'POST', data: { useBalance: false, packageId: null, couponIds: [3] }, header: { Authorization: '' } });
+    expect(last.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(last.body)).toEqual({ useBalance: false, packageId: null, couponIds: [3] });
+    expect(last.headers.authorization).toBe('');
+    await request({ url: `${base}/p`, method: 'PUT' });
+    expect(last.method).toBe('PUT');
+    expect(last.body).toBe('');
+    expect(last.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['JSON whatever the status', '/json-500', 500, { code: 500, msg: '服务异常' }],
+    ['text that is not JSON as the text', '/text', 500, 'Internal trouble'],
+  ])('answers %s', async (_name, path, statusCode, data) => {
+    await expect(request({ url: base + path })).resolves.toMatchObject({ statusCode, data });
+  });
+
+  it('rejects with a time-out when the reply comes too late', async () => {
+    await expect(request({ url: `${base}/slow`, timeout: 100 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    await expect(request({ url: `${base}/slow`, timeout: 2000 })).resolves.toMatchObject({ data: { late: true } });
+  });
+
+  it('rejects when the server cannot be reached', async () => {
+    await expect(request({ url: 'http://127.0.0.1:1/x', timeout: 2000 })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail (?!timeout)/) });
+  });
+});
+
+describe('uploadFile', () => {
+  it('sends the form fields and the file under its field name, with the header as given', async () => {
+    const handle = files.register(new Blob(['PNGDATA'], { type: 'image/png' }), 'shot.png');
+    const r = await uploadFile({ url: `${base}/up`, filePath: handle, name: 'file', formData: { bizId: 'AUTH1', prepare: '' }, header: { authorization: 'Bearer tk' } });
+    expect(r.statusCode).toBe(200);
+    expect(typeof r.data).toBe('string');
+    expect(last.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(last.headers.authorization).toBe('Bearer tk');
+    expect(last.body).toMatch(/name="bizId"\r\n\r\nAUTH1\r\n/);
+    expect(last.body).toMatch(/name="prepare"\r\n\r\n\r\n/);
+    expect(last.body).toMatch(/name="file"; filename="shot.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/);
+    // The fields come before the file, so a server reading the file first has them.
+    expect(last.body.indexOf('name="bizId"')).toBeLessThan(last.body.indexOf('name="file"'));
+  });
+
+  it('sends the form with no file part when the path is empty', async () => {
+    await uploadFile({ url: `${base}/up`, filePath: '', name: 'file', formData: { bizId: 'AUTH1', prepare: '1' } });
+    expect(last.body).toMatch(/name="prepare"\r\n\r\n1\r\n/);
+    expect(last.body).not.toMatch(/filename=|name="file"/);
+  });
+
+  it('fails without sending for a path that names no file', async () => {
+    last = { method: '', url: '', headers: {}, body: '' };
+    await expect(uploadFile({ url: `${base}/up`, filePath: '_doc/none.png', name: 'file' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' });
+    expect(last.method).toBe('');
+  });
+});
+
+describe('downloadFile', () => {
+  it.each([
+    ['with a known size', '/file?sized', 3000],
+    ['without a known size', '/file', 0],
+  ])('reports progress %s and answers a local file', async (_name, path, expected) => {
+    const task = downloadFile({ url: base + path, filePath: '_downloads/temporary.apk' });
+    const seen: { progress: number; totalBytesExpectedToWrite: number }[] = [];
+    const states: number[] = [];
+    task.onProgressUpdate((p) => seen.push(p));
+    task.onStateChange((s) => states.push(s));
+    const r = await task.result;
+    expect(r).toEqual({ statusCode: 200, tempFilePath: '_downloads/temporary.apk' });
+    expect(files.get(r.tempFilePath)!.size).toBe(3000);
+    expect(seen.at(-1)).toMatchObject({ totalBytesWritten: 3000, totalBytesExpectedToWrite: expected, progress: expected ? 100 : 0 });
+    const between = seen.filter((s) => s.progress > 0 && s.progress < 100);
+    expect(between.length > 0).toBe(expected > 0);
+    expect(states[0]).toBe(1);
+    expect(states).toContain(3);
+    expect(states.at(-1)).toBe(4);
+  });
+});
