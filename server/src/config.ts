@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +52,19 @@ export interface Config {
   latestAppVersion: string;
   siteDomain: string;
   logLevel: string;
+  /** Rentals and the simulated login service. */
+  rentals: {
+    /** How often the service ends the rentals whose time is up (0: only on reads). */
+    sweepMs: number;
+    /** Game captures of one rental kept at most this often; those in between are dropped. */
+    captureGapMs: number;
+    /** How long the login service takes to log an account in by itself. */
+    loginDelayMs: number;
+    /** How long a login waits for a verification code before it fails. */
+    codeWaitMs: number;
+    /** Serve the remote login device's pages (development and tests only). */
+    deviceStandIn: boolean;
+  };
 }
 
 function env(name: string, fallback: string): string {
@@ -59,22 +73,48 @@ function env(name: string, fallback: string): string {
 }
 
 /**
- * Secrets never have a built-in value. Outside production a missing secret gets a random
- * per-process value (stable across restarts only when set), so a fresh clone starts.
+ * Secrets never have a built-in value. In production each must be set. Elsewhere a missing
+ * secret is made once at random and kept in the data folder (readable by the owner only), so a
+ * fresh clone starts and what was encrypted stays readable across restarts.
  */
-function secret(name: string): string {
-  const v = process.env[name];
-  if (v) return v;
-  if (process.env.NODE_ENV === 'production') {
-    throw new Error(`setting ${name} is required in production`);
-  }
-  return randomBytes(32).toString('hex');
+function secretReader(dataDir: string) {
+  const file = path.join(dataDir, 'dev-secrets.json');
+  let cache: Record<string, string> | null = null;
+  const load = (): Record<string, string> => {
+    if (cache) return cache;
+    try {
+      cache = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+    } catch {
+      cache = {};
+    }
+    return cache;
+  };
+  return (name: string): string => {
+    const v = process.env[name];
+    if (v) return v;
+    if (process.env.NODE_ENV === 'production') {
+      throw new Error(`setting ${name} is required in production`);
+    }
+    const kept = load();
+    if (kept[name]) return kept[name];
+    kept[name] = randomBytes(32).toString('hex');
+    try {
+      fs.mkdirSync(dataDir, { recursive: true });
+      const tmp = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(tmp, JSON.stringify(kept), { mode: 0o600 });
+      fs.renameSync(tmp, file);
+    } catch {
+      // A read-only data folder still starts; the secret then lives for this process only.
+    }
+    return kept[name];
+  };
 }
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
   const port = Number(env('PORT', '8080'));
   const dataDir = path.resolve(env('DATA_DIR', path.join(serverRoot, 'data')));
   const publicOrigin = env('PUBLIC_ORIGIN', `http://localhost:${port}`);
+  const secret = secretReader(dataDir);
   const base: Config = {
     port,
     host: env('HOST', '0.0.0.0'),
@@ -110,6 +150,13 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     latestAppVersion: env('LATEST_APP_VERSION', '1.0.2'),
     siteDomain: env('SITE_DOMAIN', publicOrigin),
     logLevel: env('LOG_LEVEL', 'info'),
+    rentals: {
+      sweepMs: Number(env('RENTAL_SWEEP_MS', '30000')),
+      captureGapMs: Number(env('RENTAL_CAPTURE_GAP_MS', '30000')),
+      loginDelayMs: Number(env('LOGIN_DELAY_MS', '3000')),
+      codeWaitMs: Number(env('LOGIN_CODE_WAIT_MS', '300000')),
+      deviceStandIn: env('LOGIN_DEVICE_STAND_IN', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
+    },
   };
-  return { ...base, ...overrides, bases: { ...base.bases, ...(overrides.bases ?? {}) }, secrets: { ...base.secrets, ...(overrides.secrets ?? {}) }, chat: { ...base.chat, ...(overrides.chat ?? {}) } };
+  return { ...base, ...overrides, bases: { ...base.bases, ...(overrides.bases ?? {}) }, secrets: { ...base.secrets, ...(overrides.secrets ?? {}) }, chat: { ...base.chat, ...(overrides.chat ?? {}) }, rentals: { ...base.rentals, ...(overrides.rentals ?? {}) } };
 }

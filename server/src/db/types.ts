@@ -3,6 +3,7 @@ import type { AccountsTables } from './tables-accounts.js';
 import type { DirectoryTables } from './tables-directory.js';
 import type { CatalogueTables } from './tables-catalogue.js';
 import type { OrdersTables } from './tables-orders.js';
+import type { RentalsTables } from './tables-rentals.js';
 
 /**
  * Table types. Each feature keeps its tables in its own interface in this folder
@@ -43,4 +44,4 @@ export interface CoreTables {
   sessions: SessionsTable;
 }
 
-export interface DB extends CoreTables, AccountsTables, DirectoryTables, CatalogueTables, OrdersTables {}
+export interface DB extends CoreTables, AccountsTables, DirectoryTables, CatalogueTables, OrdersTables, RentalsTables {}

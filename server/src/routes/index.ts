@@ -11,6 +11,11 @@ import { indexFilterRoutes } from './indexFilters.js';
 import { dictRoutes } from './dict.js';
 import { mallContentRoutes } from './mallContent.js';
 import { promotionActivityRoutes } from './promotionActivity.js';
+import { orderRoutes } from './order.js';
+import { walletRoutes } from './wallet.js';
+import { userCouponRoutes } from './userCoupon.js';
+import { cashierRoutes } from './cashier.js';
+import { identityRoutes } from './identity.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
@@ -27,6 +32,11 @@ export const apiModules: RouteModule[] = [
   dictRoutes,
   mallContentRoutes,
   promotionActivityRoutes,
+  orderRoutes,
+  walletRoutes,
+  userCouponRoutes,
+  cashierRoutes,
+  identityRoutes,
 ];
 
 /** Endpoint families under the login-service base (also upload base 2). */

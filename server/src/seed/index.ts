@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
 import { seedDirectory } from './directory.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedOrders } from './orders.js';
 
 export type SeedStep = (ctx: AppContext) => Promise<void>;
 
@@ -11,6 +12,7 @@ export type SeedStep = (ctx: AppContext) => Promise<void>;
 export const seedSteps: SeedStep[] = [
   seedDirectory,
   seedCatalogue,
+  seedOrders,
 ];
 
 /**
