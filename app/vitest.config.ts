@@ -10,6 +10,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // CI (.ci/run) sets VITEST_JSON_DIR to collect a JSON report of every suite.
+      reporters: process.env.VITEST_JSON_DIR ? ['default', 'json'] : ['default'],
+      outputFile: process.env.VITEST_JSON_DIR ? { json: `${process.env.VITEST_JSON_DIR}/app.json` } : undefined,
     },
   }),
 );

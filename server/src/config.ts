@@ -112,7 +112,7 @@ function secretReader(dataDir: string) {
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
   const port = Number(env('PORT', '8080'));
-  const dataDir = path.resolve(env('DATA_DIR', path.join(serverRoot, 'data')));
+  const dataDir = overrides.dataDir ?? path.resolve(env('DATA_DIR', path.join(serverRoot, 'data')));
   const publicOrigin = env('PUBLIC_ORIGIN', `http://localhost:${port}`);
   const secret = secretReader(dataDir);
   const base: Config = {

@@ -40,8 +40,18 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () 
     url: u.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: adminUrl });
+      c.on('error', () => {});
       await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      // The pool may still be saying goodbye; retry a few times before forcing.
+      for (let i = 0; i < 20; i++) {
+        try {
+          await c.query(`DROP DATABASE IF EXISTS ${name}`);
+          break;
+        } catch {
+          await new Promise((r) => setTimeout(r, 50));
+          if (i === 19) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        }
+      }
       await c.end();
     },
   };

@@ -1,0 +1,58 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureAppBuilt } from '../support/build.js';
+import { repoRoot } from '../support/paths.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * What the cases share, made on first use and torn down at the end: the production build of
+ * the app, and the service in a process of its own (so that the load generator does not share
+ * its event loop), seeded, with an extra bare route `/bench/bare` beside the real ones.
+ */
+export class BenchContext {
+  private dist: string | undefined;
+  private server: Promise<{ origin: string; child: ChildProcess }> | undefined;
+
+  appDist(): string {
+    this.dist ??= ensureAppBuilt('production');
+    return this.dist;
+  }
+
+  async origin(): Promise<string> {
+    this.server ??= this.startServer();
+    return (await this.server).origin;
+  }
+
+  private startServer(): Promise<{ origin: string; child: ChildProcess }> {
+    // The routes measured do not need the app; it is served when a case built it.
+    const appDist = this.dist ?? '';
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, BENCH_APP_DIST: appDist },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout!.setEncoding('utf8');
+      child.stdout!.on('data', (chunk: string) => {
+        out += chunk;
+        const line = out.split('\n').find((l) => l.startsWith('{'));
+        if (line) resolve({ origin: (JSON.parse(line) as { origin: string }).origin, child });
+      });
+      child.once('exit', (code) => reject(new Error(`the bench service stopped before it listened (exit ${code})`)));
+      child.once('error', reject);
+    });
+  }
+
+  async close(): Promise<void> {
+    if (!this.server) return;
+    const { child } = await this.server.catch(() => ({ child: undefined }));
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+}
