@@ -262,6 +262,11 @@ ui('pay-success.png', 120, 120, `<circle cx="60" cy="60" r="56" fill="url(#p)"/>
 ui('pay-error.png', 120, 120, `<circle cx="60" cy="60" r="56" fill="url(#p)"/>
   <path d="M42 42 L78 78 M78 42 L42 78" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`, lin('p', '#FF8A7A', '#F0483A'));
 
+// Wallet mark of the balance payment row (48 x 48).
+ui('pay-balance.png', 48, 48, `<circle cx="24" cy="24" r="23" fill="url(#b)"/>
+  <rect x="11" y="15" width="26" height="19" rx="3.5" fill="none" stroke="#fff" stroke-width="2.6"/>
+  <path d="M11 20 H37" stroke="#fff" stroke-width="2.6"/><circle cx="31" cy="27.5" r="2.2" fill="#fff"/>`, lin('b', ORANGE_L, ORANGE));
+
 // ---------------------------------------------------------------- buttons and labels with words
 function pill(name, w, h, label, a, b, colour = '#fff') {
   ui(name, w, h, `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${(h - 4) / 2}" fill="url(#p)"/>

@@ -208,11 +208,16 @@ export const android = {
     done('android.openAppSettings', [], 'opened');
     openForeignScreen({ kind: 'appSettings', title: '应用信息', text: p().packageName });
   },
+  /** The app's own package name, as its running activity reports it. */
+  getPackageName(): string {
+    return done('android.getPackageName', [], p().packageName);
+  },
   canDrawOverlays(): boolean {
     return done('android.canDrawOverlays', [], p().overlayGranted);
   },
-  openOverlaySettings(): void {
-    done('android.openOverlaySettings', [], 'opened');
+  /** Starts the overlay-permission screen for a result (the intent is journaled as given). */
+  openOverlaySettings(intent: { action?: string; data?: string; requestCode?: number } = {}): void {
+    done('android.openOverlaySettings', [intent], 'opened');
     openForeignScreen({ kind: 'overlaySettings', title: '显示在其他应用的上层', text: p().packageName });
   },
   /** The system installer (journaled as "installer.install"). */
