@@ -135,7 +135,6 @@ async function run(t: Target): Promise<string> {
       orders.push({ orderNo: res.data.orderNo, token: r.token });
     }
 
-    if (process.env.PROF) { const { payOrder } = await import('../../../server/src/domain/payments.js'); const ctx = app.ctx; const t0 = performance.now(); for (const [i, o] of orders.slice(0, 500).entries()) await payOrder(ctx, renters[i % RENTERS]!.id, o.orderNo); console.log('domain 500 seq ms', performance.now() - t0); }
     const latencies: number[] = [];
     let paid = 0;
     let next = 0;
@@ -179,7 +178,7 @@ async function run(t: Target): Promise<string> {
 
 export const balancePayments: BenchCase = {
   name: 'payments',
-  title: `Balance payments over HTTP: ${ORDERS} orders of ${RENTERS} renters paid ${CONNECTIONS} at a time, ledger checked after (fresh SQLite file; PostgreSQL when TEST_DATABASE_URL or DATABASE_URL is set)`,
+  title: `Balance payments over HTTP (client and service in one process): ${ORDERS} orders of ${RENTERS} renters paid ${CONNECTIONS} at a time, ledger checked after (fresh SQLite file; PostgreSQL when TEST_DATABASE_URL or DATABASE_URL is set)`,
   async run() {
     const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
     const makers: (() => Promise<Target>)[] = pgUrl ? [sqliteTarget, () => postgresTarget(pgUrl)] : [sqliteTarget];

@@ -16,6 +16,8 @@ import { walletRoutes } from './wallet.js';
 import { userCouponRoutes } from './userCoupon.js';
 import { cashierRoutes } from './cashier.js';
 import { identityRoutes } from './identity.js';
+import { rentalRoutes } from './rentals.js';
+import { ahRoutes } from './ah.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
@@ -37,10 +39,11 @@ export const apiModules: RouteModule[] = [
   userCouponRoutes,
   cashierRoutes,
   identityRoutes,
+  rentalRoutes,
 ];
 
 /** Endpoint families under the login-service base (also upload base 2). */
-export const loginServiceModules: RouteModule[] = [];
+export const loginServiceModules: RouteModule[] = [ahRoutes];
 
 /** Pages and files under the web site's base. */
 export const siteModules: RouteModule[] = [];
