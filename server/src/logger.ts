@@ -52,7 +52,8 @@ export function redact<T>(value: T): T {
 }
 
 /** Paths whose next segment is a credential (the rental's authorisation code). */
-const SECRET_PATH_SEGMENTS = ['uploadGameScreenshot', 'queryRentOrderInfo', 'getAuthnInfo'];
+// The cashier's payment number is enough to confirm a payment, so it is a credential too.
+const SECRET_PATH_SEGMENTS = ['uploadGameScreenshot', 'queryRentOrderInfo', 'getAuthnInfo', 'pay'];
 
 /** A request address fit for a log: secret query values and path credentials censored. */
 export function redactUrl(url: string): string {

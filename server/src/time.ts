@@ -33,8 +33,22 @@ export function nowZoned(): dayjs.Dayjs {
   return dayjs(nowMs()).tz(zone);
 }
 
+// Formatting runs on every write; one cached Intl formatter per zone is far cheaper than a
+// time-zone conversion per call.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(tz: string): Intl.DateTimeFormat {
+  let f = formatters.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+    formatters.set(tz, f);
+  }
+  return f;
+}
+
 export function formatTime(ms: number): string {
-  return dayjs(ms).tz(zone).format(TIME_FORMAT);
+  const p: Record<string, string> = {};
+  for (const part of formatterFor(zone).formatToParts(ms)) p[part.type] = part.value;
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
 export function nowText(): string {

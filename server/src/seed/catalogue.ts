@@ -7,6 +7,7 @@ import { createGoods, DELTA_GAMES, HAFCOIN_KEY, type NewGoods } from '../domain/
 import { hashPassword } from '../domain/passwords.js';
 import { formatTime, nowMs, nowText } from '../time.js';
 import { demoBanners, demoCategories, demoSmallBanners, goodsPictureCount, goodsPictureKey, type DemoCategory } from './catalogue-data.js';
+import { ChangeType } from '../domain/wallet.js';
 
 /** The demo accounts the README names. */
 export const DEMO_OWNER_PHONE = '13800000001';
@@ -14,27 +15,15 @@ export const DEMO_RENTER_PHONE = '13800000002';
 export const DEMO_RENTER_PASSWORD = 'Demo1234!';
 const DEMO_BALANCE_FEN = 50_000;
 
-/** Kinds of balance change (dictionary "amount_change"), for the wallet and its log. */
-export const AMOUNT_CHANGE = {
-  orderPay: '1',
-  orderRefund: '2',
-  depositReturn: '3',
-  recharge: '4',
-  withdraw: '5',
-  withdrawReturn: '6',
-  inviteReward: '7',
-  rentIncome: '8',
-} as const;
-
 const amountChangeLabels: Record<string, string> = {
-  [AMOUNT_CHANGE.orderPay]: '订单支付',
-  [AMOUNT_CHANGE.orderRefund]: '订单退款',
-  [AMOUNT_CHANGE.depositReturn]: '押金退还',
-  [AMOUNT_CHANGE.recharge]: '余额充值',
-  [AMOUNT_CHANGE.withdraw]: '余额提现',
-  [AMOUNT_CHANGE.withdrawReturn]: '提现退回',
-  [AMOUNT_CHANGE.inviteReward]: '邀请奖励',
-  [AMOUNT_CHANGE.rentIncome]: '租金收入',
+  [ChangeType.orderPay]: '订单支付',
+  [ChangeType.orderRefund]: '订单退款',
+  [ChangeType.depositReturn]: '押金退还',
+  [ChangeType.recharge]: '余额充值',
+  [ChangeType.withdraw]: '余额提现',
+  [ChangeType.withdrawReturn]: '提现退回',
+  [ChangeType.inviteReward]: '邀请奖励',
+  [ChangeType.rentIncome]: '租金收入',
 };
 
 /** How many demo goods each game gets. */
