@@ -179,11 +179,21 @@ export async function openURL(url: string): Promise<void> {
   done('app.openURL', [text], { window: openWindow(text) });
 }
 
-/** Starts another app; the app goes to the background behind its screen. */
+let gamePicture = '';
+
+/**
+ * Starts another app; the app goes to the background behind its screen. A game opens on its
+ * login screen, which shows the QR code for the rental being played.
+ */
 export async function launchApp(pkg: string): Promise<void> {
   if (!p().installedApps.includes(pkg)) refuse('app.launch', [pkg], 'launchApp:fail not installed');
   done('app.launch', [pkg], 'ok');
-  openForeignScreen({ kind: 'game', title: pkg, text: '游戏运行中' });
+  // The game stand-in (and its QR drawing) loads only when a game is launched.
+  const { currentLoginQr, loginScreenPng } = await import('./native/game');
+  const qr = currentLoginQr(pkg);
+  if (gamePicture) files.release(gamePicture);
+  gamePicture = files.register(loginScreenPng(qr), 'game-login.png');
+  openForeignScreen({ kind: 'game', title: pkg, text: '扫码登录', qr, picture: gamePicture });
 }
 
 // ---- Android ----

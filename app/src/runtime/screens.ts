@@ -9,6 +9,9 @@ export interface ForeignScreen {
   kind: 'game' | 'overlaySettings' | 'appSettings';
   title: string;
   text: string;
+  /** A game's login QR text, and its login screen as a picture (a local file handle). */
+  qr?: string;
+  picture?: string;
 }
 
 export const foreignScreen = shallowRef<ForeignScreen | null>(null);

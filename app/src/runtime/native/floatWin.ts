@@ -1,12 +1,15 @@
 /**
  * Stand-in for the floating-window plug-in `Ba-FloatWinSHQ`: a small window drawn over every
  * screen, showing `update`'s text and `toast`'s messages. While shown it captures "the screen"
- * at its interval (a generated PNG, kept as a local file). Its buttons — or a test through
- * `emit` — raise the plug-in's events to the one listener.
+ * at its interval (a generated PNG, kept as a local file) and hands each capture to the listener
+ * as a game capture. Its buttons — or a test through `emit` — raise the plug-in's events: a
+ * login capture (over a launched game, a picture of its login QR code), a game capture, start
+ * the game (code −1) and end (code 0).
  */
 import { reactive } from 'vue';
 import { device } from '../device';
 import { drawnPng, files } from '../files';
+import { foreignScreen } from '../screens';
 import type { FloatWinCallback, FloatWinEvent, FloatWinPlugin } from '../types';
 
 export interface FloatWinState {
@@ -46,10 +49,20 @@ function answer(cb: FloatWinCallback | undefined, value: { code: number; msg: st
   }
 }
 
+/**
+ * What the screen shows now: over a launched game, its login screen for a login capture (with
+ * the QR code the login service reads) and the running game otherwise; the app's screen else.
+ */
+async function screenPicture(kind: 'login' | 'game', n: number): Promise<Blob> {
+  const screen = foreignScreen.value;
+  if (screen?.kind === 'game' && screen.qr) return kind === 'login' ? (await import('./game')).loginScreenPng(screen.qr) : drawnPng(`游戏画面 ${n}`);
+  return drawnPng(kind === 'login' ? `登录界面 ${n}` : `screen capture ${n}`);
+}
+
 /** Takes a capture now and keeps it as a local file. */
-export async function capture(): Promise<string> {
+export async function capture(kind: 'login' | 'game' = 'game'): Promise<string> {
   const n = ++floatWinState.captures;
-  const blob = await drawnPng(`screen capture ${n}`);
+  const blob = await screenPicture(kind, n);
   const handle = files.register(blob, `capture-${n}.png`);
   kept.push(handle);
   while (kept.length > KEEP_CAPTURES) files.release(kept.shift()!);
@@ -63,7 +76,8 @@ function startCaptures(interval: number) {
   const ms = Number(interval);
   if (!Number.isFinite(ms) || ms <= 0) return;
   floatWinState.interval = ms;
-  timer = setInterval(() => void capture(), ms);
+  // Each capture reaches the listener as a capture of the game.
+  timer = setInterval(() => void emit('game'), ms);
 }
 
 function stopCaptures() {
@@ -93,8 +107,8 @@ export type FloatWinEmit = 'login' | 'game' | 'start' | 'end' | FloatWinEvent;
 
 /** Raises an event: a login capture, a game capture, start the game (−1) or end (0). */
 export async function emit(what: FloatWinEmit): Promise<boolean> {
-  if (what === 'login') return deliver({ path: await capture(), screenshot: true });
-  if (what === 'game') return deliver({ path: await capture(), screenshot: false });
+  if (what === 'login') return deliver({ path: await capture('login'), screenshot: true });
+  if (what === 'game') return deliver({ path: await capture('game'), screenshot: false });
   if (what === 'start') return deliver({ code: -1 });
   if (what === 'end') return deliver({ code: 0 });
   return deliver(what);

@@ -1,0 +1,231 @@
+/**
+ * The order record as the order lists and the order detail read it, and the small rules they
+ * share: the goods snapshot, the tabs and their filters, the status lines, the count-down line.
+ */
+import DOMPurify from 'dompurify';
+import dayjs from 'dayjs';
+
+/** The goods as they were when the order was placed. */
+export interface GoodsSnapshot {
+  mainImage?: string;
+  title?: string;
+  /** Tag names joined by ",". */
+  goodsTag?: string;
+  gameId?: string | number;
+  /** Attributes joined by "/". */
+  attrSummaryContent?: string;
+}
+
+/** One rental order; `goodsInfo` parsed and `goodsTag` derived from it. */
+export interface OrderRecord {
+  id?: string | number;
+  orderNo: string;
+  goodsCode?: string;
+  code?: string;
+  goodsInfo: GoodsSnapshot;
+  goodsTag: string[];
+  serverName?: string;
+  gameType?: number;
+  deposit?: number;
+  orderPrice?: number;
+  status?: number;
+  type?: number;
+  hasRights?: boolean | number;
+  afterSale?: number;
+  saleStatus?: number;
+  afterSaleStatus?: number;
+  packageId?: number | null;
+  goodsPayPrice?: number;
+  goodsShouldPayAmount?: number;
+  rentPrice?: number;
+  rentHours?: number;
+  couponAmount?: number;
+  authCode?: string;
+  createTime?: string;
+  endTime?: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The snapshot text read as a record; anything unreadable is an empty snapshot for this order only. */
+export function readSnapshot(text: unknown): GoodsSnapshot {
+  if (isRecord(text)) return text as GoodsSnapshot;
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? (parsed as GoodsSnapshot) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Tag names of a snapshot; none when it has no tags. */
+export function tagsOf(snapshot: GoodsSnapshot): string[] {
+  const text = snapshot.goodsTag;
+  if (typeof text !== 'string' || text === '') return [];
+  return text.split(',');
+}
+
+/** A reply row as the pages hold it. */
+export function toOrder(row: unknown): OrderRecord {
+  const record = isRecord(row) ? row : {};
+  const goodsInfo = readSnapshot(record.goodsInfo);
+  return { ...(record as Partial<OrderRecord>), orderNo: String(record.orderNo ?? ''), goodsInfo, goodsTag: tagsOf(goodsInfo) };
+}
+
+/** The order the detail shows before its record has arrived. */
+export const emptyOrder = (): OrderRecord => ({ orderNo: '', goodsInfo: {}, goodsTag: [] });
+
+const is = (value: unknown, n: number) => value !== null && value !== undefined && value !== '' && Number(value) === n;
+
+export const isRunning = (o: { status?: unknown }) => is(o.status, 9);
+export const isEnded = (o: { status?: unknown }) => is(o.status, 10);
+export const isRenewal = (o: { type?: unknown }) => is(o.type, 4);
+export const hasRights = (o: { hasRights?: unknown }) => o.hasRights === true || o.hasRights === 1 || o.hasRights === '1' || o.hasRights === 'true';
+
+/** The goods code a row renews and rents again by: its `code` when it has one. */
+export const goodsCodeOf = (o: { code?: unknown; goodsCode?: unknown }) => String(o.code || o.goodsCode || '');
+
+// ---------------------------------------------------------------- lists
+
+export interface OrderTab {
+  name: string;
+  status?: string | null;
+  afterSale?: string;
+}
+
+export const tabsList: readonly OrderTab[] = [
+  { name: '全部', status: null },
+  { name: '租赁中', status: '9' },
+  { name: '已完成', status: '10' },
+  { name: '售后', afterSale: '1' },
+];
+
+export const AFTER_SALE_TAB = 3;
+
+/** The tab a list opens on: the route's `type`, else the first. */
+export function tabFromQuery(type: unknown): number {
+  if (type === undefined || type === null || type === '') return 0;
+  const n = Number(type);
+  return Number.isInteger(n) && n >= 0 && n < tabsList.length ? n : 0;
+}
+
+/** The filter a tab adds to the page request: `afterSale` on the after-sales tab, else `status`. */
+export function tabParams(current: number): { status: string | null } | { afterSale: string } {
+  if (current === AFTER_SALE_TAB) return { afterSale: '1' };
+  return { status: tabsList[current]?.status ?? null };
+}
+
+export const statusText: Record<number, string> = {
+  9: '订单正在进行中',
+  10: '订单已结束',
+  11: '订单已结束',
+  12: '订单正在预约中',
+};
+
+export const saleStatusText = {
+  renter: ['售后待受理', '售后已受理', '售后已完成'],
+  owner: ['订单待受理', '订单已受理', '订单已完成'],
+} as const;
+
+export function statusLine(status: unknown): string {
+  return typeof status === 'number' || typeof status === 'string' ? statusText[Number(status)] ?? '' : '';
+}
+
+export function saleStatusLine(saleStatus: unknown, who: keyof typeof saleStatusText): string {
+  if (saleStatus === null || saleStatus === undefined || saleStatus === '') return '';
+  return saleStatusText[who][Number(saleStatus)] ?? '';
+}
+
+// ---------------------------------------------------------------- detail
+
+/** Milliseconds of rental time left (negative once ended); 0 when the end cannot be read. */
+export function remainingMs(endTime: unknown, now: number): number {
+  if (typeof endTime !== 'string' || endTime === '') return 0;
+  const end = dayjs(endTime);
+  return end.isValid() ? end.valueOf() - now : 0;
+}
+
+export interface TimeParts {
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+const two = (n: number) => String(Math.max(0, Math.floor(n))).padStart(2, '0');
+const NBSP = '\u00a0';
+
+/** "01 天 05 : 03 : 09"; the days part only while there are days left. */
+export function countDownText(t: Partial<TimeParts>): string {
+  const days = Number(t.days) || 0;
+  const clock = [two(Number(t.hours) || 0), two(Number(t.minutes) || 0), two(Number(t.seconds) || 0)].join(`${NBSP}:${NBSP}`);
+  return days > 0 ? `${two(days)}${NBSP}天${NBSP}${clock}` : clock;
+}
+
+const PACKAGE_NAMES: Record<number, string> = { 1: '日租', 2: '包周', 3: '包夜' };
+const PACKAGE_PRICE_LABELS: Record<number, string> = { 1: '日租价格', 2: '周租价格', 3: '包夜价格' };
+
+export const hasPackage = (packageId: unknown) => packageId !== null && packageId !== undefined && packageId !== '';
+export const packageName = (packageId: unknown) => (hasPackage(packageId) ? PACKAGE_NAMES[Number(packageId)] ?? '' : '时租');
+export const packagePriceLabel = (packageId: unknown) => PACKAGE_PRICE_LABELS[Number(packageId)] ?? '';
+
+const STEP_LABELS = ['第一步:', '第二步:'];
+/** The label of the tutorial's n-th step (from 0): from the third step on, "第三步". */
+export const stepLabel = (index: number) => STEP_LABELS[index] ?? '第三步';
+
+// ---------------------------------------------------------------- the start-game notice
+
+const TAGS = ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img', 'a'];
+const ATTRS = ['src', 'href', 'alt', 'width', 'height', 'style', 'colspan', 'rowspan'];
+const STYLE_PROPS = new Set(['color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration', 'line-height', 'margin', 'padding', 'width', 'height', 'max-width']);
+const SAFE_URI = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i;
+
+function safeStyle(style: string): string {
+  return style
+    .split(';')
+    .filter((decl) => {
+      const colon = decl.indexOf(':');
+      if (colon <= 0) return false;
+      const prop = decl.slice(0, colon).trim().toLowerCase();
+      return STYLE_PROPS.has(prop) && !/url\s*\(|expression|javascript:|@import|[\\<>]/i.test(decl.slice(colon + 1));
+    })
+    .join(';');
+}
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function getPurifier() {
+  if (purifier) return purifier;
+  const p = DOMPurify();
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style') {
+      data.attrValue = safeStyle(data.attrValue);
+      if (!data.attrValue) data.keepAttr = false;
+    } else if (/^\s*data:/i.test(data.attrValue)) {
+      // inline data only as the picture of an img
+      data.keepAttr = data.attrName === 'src' && node.nodeName === 'IMG';
+    }
+  });
+  // Links in the notice are read, not followed.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') node.removeAttribute('target');
+  });
+  purifier = p;
+  return p;
+}
+
+/** The notice's HTML without anything that runs: formatting, tables, pictures and links. */
+export function sanitizeNotice(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return getPurifier().sanitize(html, {
+    ALLOWED_TAGS: TAGS,
+    ALLOWED_ATTR: ATTRS,
+    ALLOWED_URI_REGEXP: SAFE_URI,
+    // sizes are plain values, not addresses
+    ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan'],
+    ADD_DATA_URI_TAGS: ['img'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
+}
