@@ -2,7 +2,7 @@
  * The real-name form's rules: the ID number's shape and the holder's age, and the notice's
  * HTML made safe to show.
  */
-import DOMPurify from 'dompurify';
+import { sanitizeHtml } from '@/common/richText';
 
 export const ID_SHAPE_ERROR = '请输入正确的身份证号码';
 export const UNDER_AGE_ERROR = '根据中国法律法规，年龄未满18周岁暂时无法享受“Tovimar”的各项服务';
@@ -41,85 +41,5 @@ export function validateIdCard(id: string, today: Date = new Date()): IdCheck {
   return { ok: true };
 }
 
-// ---------------------------------------------------------------- notice HTML
-
-const TAGS = ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col', 'img', 'a'];
-const ATTRS = ['src', 'href', 'alt', 'width', 'height', 'style', 'colspan', 'rowspan'];
-/** Web addresses, and values with no scheme at all (relative addresses, sizes). */
-const SAFE_URI = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-const STYLE_PROPS = new Set([
-  'color',
-  'background-color',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'text-align',
-  'text-decoration',
-  'text-indent',
-  'line-height',
-  'letter-spacing',
-  'white-space',
-  'margin',
-  'margin-top',
-  'margin-bottom',
-  'margin-left',
-  'margin-right',
-  'padding',
-  'padding-top',
-  'padding-bottom',
-  'padding-left',
-  'padding-right',
-  'width',
-  'max-width',
-  'height',
-  'border',
-  'border-collapse',
-  'vertical-align',
-]);
-
-/** Only plain formatting declarations; nothing that loads, runs or escapes. */
-function safeStyle(style: string): string {
-  return style
-    .split(';')
-    .map((d) => d.trim())
-    .filter((d) => {
-      const colon = d.indexOf(':');
-      if (colon <= 0) return false;
-      const prop = d.slice(0, colon).trim().toLowerCase();
-      const value = d.slice(colon + 1).toLowerCase();
-      return STYLE_PROPS.has(prop) && !/url\s*\(|expression|javascript:|@import|[\\<>]/.test(value);
-    })
-    .join('; ');
-}
-
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-
-function getPurifier() {
-  if (purifier) return purifier;
-  // An instance of our own, so that its hooks touch no other sanitising in the app.
-  const p = DOMPurify();
-  p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName === 'style') {
-      data.attrValue = safeStyle(data.attrValue);
-      if (!data.attrValue) data.keepAttr = false;
-    } else if (data.attrName === 'src' && /^\s*data:/i.test(data.attrValue)) {
-      // Inline data only as a picture of an img.
-      data.keepAttr = node.nodeName === 'IMG' && /^\s*data:image\/(?:png|jpe?g|gif|webp);/i.test(data.attrValue);
-    }
-  });
-  purifier = p;
-  return p;
-}
-
-/** The notice as HTML that runs nothing: formatting, tables, pictures and links only. */
-export function sanitizeNotice(html: unknown): string {
-  if (typeof html !== 'string' || !html) return '';
-  return getPurifier().sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRS,
-    ALLOWED_URI_REGEXP: SAFE_URI,
-    ADD_DATA_URI_TAGS: ['img'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
-}
+/** The notice as HTML that runs nothing. */
+export const sanitizeNotice = sanitizeHtml;

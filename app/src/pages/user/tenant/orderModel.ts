@@ -2,7 +2,7 @@
  * The order record as the order lists and the order detail read it, and the small rules they
  * share: the goods snapshot, the tabs and their filters, the status lines, the count-down line.
  */
-import DOMPurify from 'dompurify';
+import { sanitizeHtml } from '@/common/richText';
 import dayjs from 'dayjs';
 
 /** The goods as they were when the order was placed. */
@@ -176,56 +176,5 @@ export const stepLabel = (index: number) => STEP_LABELS[index] ?? '第三步';
 
 // ---------------------------------------------------------------- the start-game notice
 
-const TAGS = ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img', 'a'];
-const ATTRS = ['src', 'href', 'alt', 'width', 'height', 'style', 'colspan', 'rowspan'];
-const STYLE_PROPS = new Set(['color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration', 'line-height', 'margin', 'padding', 'width', 'height', 'max-width']);
-const SAFE_URI = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i;
-
-function safeStyle(style: string): string {
-  return style
-    .split(';')
-    .filter((decl) => {
-      const colon = decl.indexOf(':');
-      if (colon <= 0) return false;
-      const prop = decl.slice(0, colon).trim().toLowerCase();
-      return STYLE_PROPS.has(prop) && !/url\s*\(|expression|javascript:|@import|[\\<>]/i.test(decl.slice(colon + 1));
-    })
-    .join(';');
-}
-
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-
-function getPurifier() {
-  if (purifier) return purifier;
-  const p = DOMPurify();
-  p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName === 'style') {
-      data.attrValue = safeStyle(data.attrValue);
-      if (!data.attrValue) data.keepAttr = false;
-    } else if (/^\s*data:/i.test(data.attrValue)) {
-      // inline data only as the picture of an img
-      data.keepAttr = data.attrName === 'src' && node.nodeName === 'IMG';
-    }
-  });
-  // Links in the notice are read, not followed.
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A') node.removeAttribute('target');
-  });
-  purifier = p;
-  return p;
-}
-
-/** The notice's HTML without anything that runs: formatting, tables, pictures and links. */
-export function sanitizeNotice(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return getPurifier().sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRS,
-    ALLOWED_URI_REGEXP: SAFE_URI,
-    // sizes are plain values, not addresses
-    ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan'],
-    ADD_DATA_URI_TAGS: ['img'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
-}
+/** The notice's HTML without anything that runs. */
+export const sanitizeNotice = sanitizeHtml;
