@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
-import { frameworkErrorHandler, installErrorHandling } from './envelope.js';
+import { frameworkErrorHandler, installErrorHandling, refuseUnusableInput } from './envelope.js';
 import { loggerOptions } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
 import { ossRoutes } from './routes/oss.js';
@@ -15,9 +15,10 @@ import { setTimeZone } from './time.js';
 
 const prefixOf = (base: string) => base.replace(/\/+$/, '');
 
-function mount(app: FastifyInstance, prefix: string, modules: RouteModule[], ctx: AppContext) {
+function mount(app: FastifyInstance, prefix: string, modules: RouteModule[], ctx: AppContext, { checkInput = true } = {}) {
   app.register(
     async (scope) => {
+      if (checkInput) scope.addHook('preHandler', refuseUnusableInput);
       for (const m of modules) await m(scope, ctx);
     },
     { prefix: prefixOf(prefix) },
@@ -52,7 +53,8 @@ export async function buildApp({ config, database, logger = true, logStream }: B
   mount(app, config.bases.loginService, loginServiceModules, ctx);
   mount(app, config.bases.site, siteModules, ctx);
   // The object store is served here unless its base points at another host.
-  if (config.bases.oss.startsWith('/')) mount(app, config.bases.oss, [ossRoutes], ctx);
+  // Its keys are checked by the store itself, and a miss must stay a plain 404.
+  if (config.bases.oss.startsWith('/')) mount(app, config.bases.oss, [ossRoutes], ctx, { checkInput: false });
   // The built app at "/" (hash routing: no fallback needed). Absent before the first build.
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {

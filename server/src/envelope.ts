@@ -56,6 +56,36 @@ export function frameworkErrorHandler(_err: FastifyError, _req: FastifyRequest, 
   reply.status(200).send({ code: Codes.badRequest, msg: '请求地址格式错误' });
 }
 
+/**
+ * Whether parsed input holds something no handler can use: a text with a NUL character
+ * (PostgreSQL refuses it in any text, so it would fail deep inside a query) or a number that
+ * is not finite (schema coercion turns "Infinity" and "1e400" into one and lets it pass).
+ */
+export function holdsUnusableInput(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        pending.push(x);
+      }
+    }
+  }
+  return false;
+}
+
+/** Runs after validation: such input is refused before any handler reads or stores it. */
+export async function refuseUnusableInput(req: FastifyRequest): Promise<void> {
+  if (holdsUnusableInput(req.params) || holdsUnusableInput(req.query) || holdsUnusableInput(req.body)) {
+    throw new Refusal('请求参数错误', Codes.badRequest);
+  }
+}
+
 /** Maps every thrown error onto the envelope; nothing reaches the client as a bare 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal | Error, req: FastifyRequest, reply: FastifyReply) => {

@@ -197,6 +197,7 @@ describe('the market query', () => {
     ['a range whose low end is above its high end', () => ({ extAttr: JSON.stringify({ skinnum: '50_10' }) })],
     ['an attribute key no category has', () => ({ extAttr: JSON.stringify({ nosuch: '0_10' }) })],
     ['an attribute key of another game', () => ({ gameId: String(ids.g1), extAttr: JSON.stringify({ level: '10_20' }) })],
+    ['an attribute key holding a NUL character', () => ({ extAttr: JSON.stringify({ 'skin\u0000num': '0_10' }) })],
     ['a tag id that is not a number', () => ({ tagIds: `${ids.a1},x` })],
     ['a game id that is not a number', () => ({ gameId: '1 or 1=1' })],
   ];
@@ -205,6 +206,8 @@ describe('the market query', () => {
     const reply = await list(query());
     expect(reply.code).not.toBe(200);
     expect(reply.code).not.toBe(401);
+    // A malformed query, told as such; never the answer of a failure inside.
+    expect(reply.code).toBe(400);
     expect(typeof reply.msg).toBe('string');
     expect(reply.rows).toBeUndefined();
   });

@@ -34,6 +34,24 @@ describe('the envelope', () => {
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);
   });
 
+  // PostgreSQL refuses a NUL in any text, and schema coercion lets "Infinity" pass as an id:
+  // both are refused up front, on either database, before a handler reads them.
+  it.each<[string, (token: string) => InjectOptions]>([
+    ['a NUL in a path segment', () => ({ method: 'GET', url: '/api/qd/dict/data/label/app%00info/1' })],
+    ['a NUL in a query value', () => ({ method: 'GET', url: '/api/mall/goods/queryGoodsList?keyWord=a%00b' })],
+    ['a NUL in a body text', () => ({ method: 'POST', url: '/api/login', payload: { username: 'demo\u0000', password: 'x' } })],
+    ['a NUL in a body member name', () => ({ method: 'POST', url: '/api/login', payload: { 'user\u0000name': 'demo', username: 'demo', password: 'x' } })],
+    ['an id of "Infinity" in the path', () => ({ method: 'GET', url: '/api/index/game/info/Infinity' })],
+    ['an id of "1e400" in the path', () => ({ method: 'GET', url: '/api/promotionActivity/1e400' })],
+    ['an id of "Infinity" in a body', (token) => ({ method: 'POST', url: '/api/user/collect/app/add', payload: { accountId: 'Infinity' }, headers: { authorization: token } })],
+    ['a coupon id of "-Infinity" in a list', (token) => ({ method: 'POST', url: '/api/mall/order/createOrder', payload: { goodsCode: 'TVM00001', couponIds: ['-Infinity'] }, headers: { authorization: token } })],
+  ])('refuses %s as a malformed request', async (_label, req) => {
+    const { token } = await s.user({ identity_auth: 1 });
+    const res = await s.app.inject(req(token));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: '请求参数错误' });
+  });
+
   it('answers success with the number 200', async () => {
     const body = await s.api('GET', 'index/game/all');
     expect(body.code).toBe(200);

@@ -105,6 +105,9 @@ describe('the general upload', () => {
     ['a picture over 3 MB', [{ name: 'type', value: 'account' }, file(Buffer.concat([PNG, Buffer.alloc(IMAGE_MAX_BYTES - PNG.length + 1)]))], /3M/],
     ['an empty file', [{ name: 'type', value: 'account' }, file(Buffer.alloc(0))], /选择/],
     ['a type outside the list', [{ name: 'type', value: 'goods/../../etc' }, file(PNG)], /类型/],
+    ['a type named like a built-in member (constructor)', [{ name: 'type', value: 'constructor' }, file(PNG)], /类型/],
+    ['a type named like a built-in member (__proto__)', [{ name: 'type', value: '__proto__' }, file(PNG)], /类型/],
+    ['a type named like a built-in member (toString)', [{ name: 'type', value: 'toString' }, file(PNG)], /类型/],
     ['no type at all', [file(PNG)], /类型/],
     ['no file part', [{ name: 'type', value: 'account' }, { name: 'bizId', value: '' }], /选择/],
     ['the file under another field name', [{ name: 'type', value: 'account' }, { name: 'picture', filename: 'a.png', type: 'image/png', content: PNG }], /选择/],
@@ -188,6 +191,13 @@ describe('the upload helper for other endpoints', () => {
     const f = form([{ name: 'bizId', value: 'AC123' }, { name: 'prepare', value: '1' }]);
     const body = (await app.inject({ method: 'POST', url: '/capture', ...f })).json();
     expect(body).toEqual({ code: 200, statusCode: 200, fields: { bizId: 'AC123', prepare: '1' }, key: null });
+  });
+
+  it('refuses a form field holding a NUL character, which no database text may hold', async () => {
+    const f = form([{ name: 'bizId', value: 'AC\u0000123' }, file(PNG)]);
+    const body = (await app.inject({ method: 'POST', url: '/capture', ...f })).json();
+    expect(body).toEqual({ code: 400, msg: '上传的表单格式错误' });
+    expect(await s.ctx.db.selectFrom('stored_files').select('key').where('kind', '=', 'capture').execute()).toHaveLength(0);
   });
 
   it('stores a file when one comes, and still refuses content of the wrong kind', async () => {

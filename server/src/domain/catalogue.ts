@@ -194,6 +194,8 @@ async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null)
   if (entries.length === 0) return [];
   if (entries.length > 20) throw bad('筛选条件过多');
   const keys = entries.map(([k]) => k);
+  // Keys come from JSON text, past the request's own checks; no attribute key holds a NUL.
+  if (keys.some((k) => k.includes('\u0000') || k.length > 64)) throw bad('筛选条件错误');
   let cq = db
     .selectFrom('categories')
     .select(['attribute_key', 'tag_count'])

@@ -106,7 +106,9 @@ export async function readUpload(req: FastifyRequest, opts: ReadOptions): Promis
   try {
     for await (const part of req.parts({ limits: { fileSize: ceiling + 1 } })) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string' && !(part.fieldname in fields) && !part.valueTruncated) fields[part.fieldname] = part.value;
+        // No stored text may hold a NUL character (PostgreSQL refuses it outright).
+        if (typeof part.value === 'string' && part.value.includes('\u0000')) problem ??= '上传的表单格式错误';
+        else if (typeof part.value === 'string' && !(part.fieldname in fields) && !part.valueTruncated) fields[part.fieldname] = part.value;
         continue;
       }
       const stream = part.file;

@@ -26,7 +26,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const userId = await requireUser(ctx.db, req);
       const { fields, file } = await readUpload(req, { allow: ['image', 'video'] });
       const type = (fields.type || req.query.type || '').trim();
-      const kinds = uploadTypes[type];
+      // Own keys only: "constructor" or "__proto__" must not find a built-in member.
+      const kinds = Object.hasOwn(uploadTypes, type) ? uploadTypes[type] : undefined;
       if (!kinds) return refuse('不支持的上传类型', Codes.badRequest);
       if (!file || !kinds.includes(file.kind)) return refuse('不支持的文件格式', Codes.badRequest);
       const saved = await saveUpload(ctx, file, { folder: `upload/${type}`, ownerId: userId, kind: type });
