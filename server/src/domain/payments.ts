@@ -18,7 +18,7 @@ import {
   withRenewalRetry,
   type OrderRow,
 } from './orders.js';
-import { balanceFen, ChangeType, changeBalance } from './wallet.js';
+import { balanceFen, ChangeType, changeBalance, TOP_UP_PURPOSE } from './wallet.js';
 
 export type PaymentRow = Selectable<PaymentsTable>;
 
@@ -153,7 +153,7 @@ export type NoticeOutcome = 'booked' | 'refunded' | 'already' | 'ignored';
  * Handles a provider's confirmation once per payment number, however often it comes. The
  * amount must be the stored one. The money books the order; when the order can no longer
  * be booked (the goods went to another renter, the order lapsed or was paid otherwise), it
- * goes to the payer's balance instead, with its log row.
+ * goes to the payer's balance instead, with its log row. A top-up is credited to the balance.
  */
 export async function handleNotice(ctx: AppContext, notice: PaymentNotice): Promise<NoticeOutcome> {
   const { db } = ctx;
@@ -171,6 +171,15 @@ export async function handleNotice(ctx: AppContext, notice: PaymentNotice): Prom
       .where('status', '=', PaymentStatus.waiting)
       .executeTakeFirst()
       .then((r) => Number(r.numUpdatedRows) === 1);
+
+  if (p.purpose === TOP_UP_PURPOSE) {
+    const credited = await db.transaction().execute(async (trx) => {
+      if (!(await claim(trx, PaymentStatus.booked))) return false;
+      if ((await changeBalance(trx, p.user_id, Number(p.amount_fen), ChangeType.recharge, p.biz_no)) === null) throw new Error('a credit cannot fail');
+      return true;
+    });
+    return credited ? 'booked' : 'already';
+  }
 
   const order = await db.selectFrom('orders').selectAll().where('order_no', '=', p.biz_no).executeTakeFirst();
   if (order) {

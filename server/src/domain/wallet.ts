@@ -18,6 +18,9 @@ export const ChangeType = {
 } as const;
 export type ChangeTypeValue = (typeof ChangeType)[keyof typeof ChangeType];
 
+/** The `purpose` of a payment that tops the payer's balance up. */
+export const TOP_UP_PURPOSE = 'recharge';
+
 /**
  * Moves a balance by `deltaFen` and writes its capital-log row; call it inside the
  * transaction that makes the business change. A debit never takes the balance below zero:

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { Refusal } from '../envelope.js';
 import { cashierPaths, confirmationFields, renderCashier, type CashierView } from '../domain/cashier.js';
 import { handleNotice, paymentProvider, PaymentStatus } from '../domain/payments.js';
+import { TOP_UP_PURPOSE } from '../domain/wallet.js';
 import { nowText } from '../time.js';
 
 const payNoParams = {
@@ -45,7 +46,7 @@ export async function cashierRoutes(app: FastifyInstance, ctx: AppContext): Prom
       } catch {
         subject = '';
       }
-      const v: CashierView = { title: '订单付款', amountFen: Number(p.amount_fen), orderNo: p.biz_no, subject };
+      const v: CashierView = { title: p.purpose === TOP_UP_PURPOSE ? '余额充值' : '订单付款', amountFen: Number(p.amount_fen), orderNo: p.biz_no, subject };
       if (p.status === PaymentStatus.booked) return { ...v, title: '付款成功', note: '请返回应用查看订单' };
       if (p.status === PaymentStatus.refunded) return { ...v, title: '付款已退回', note: '商品已被抢购，钱款已退回您的账户余额' };
       if (p.expire_time <= nowText()) return { ...v, title: '交易已关闭', note: '订单已超时，请返回应用重新下单' };
