@@ -6,7 +6,7 @@ import { Codes, Refusal, Unauthorized } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
 import { makeUserSig } from './chatSig.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { createSession } from './sessions.js';
+import { createSession, endSession } from './sessions.js';
 
 export const MAX_PASSWORD_FAILURES = 5;
 export const PASSWORD_LOCK_MS = 15 * 60_000;
@@ -64,6 +64,11 @@ export async function createUserForPhone(db: Kysely<DB>, phone: string, channel:
 /** Opens a session and answers the login reply the app reads (`token` at the top level). */
 export async function logInUser(ctx: AppContext, userId: number): Promise<{ code: number; msg: string; token: string }> {
   const token = await createSession(ctx.db, userId, ctx.config.sessionTtlSeconds);
+  // Checked after the session exists: a removal that raced this login deletes the session or is seen here.
+  if (await ctx.db.selectFrom('account_removals').select('user_id').where('user_id', '=', userId).executeTakeFirst()) {
+    await endSession(ctx.db, token);
+    throw new Refusal('该账号已注销');
+  }
   return { code: Codes.ok, msg: '登录成功', token };
 }
 
