@@ -42,6 +42,7 @@ export {
   getCacheSize,
   clearCache,
 } from './facilities';
+export { createCanvasContext, canvasToTempFilePath, type CanvasContext } from './canvas';
 export { device, ALIPAY_PACKAGE } from './device';
 export { requireNativePlugin } from './native';
 export { startRuntime } from './boot';
