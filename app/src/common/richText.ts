@@ -4,10 +4,16 @@
  */
 import DOMPurify from 'dompurify';
 
-const TAGS = ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col', 'img', 'a'];
-const ATTRS = ['src', 'href', 'alt', 'width', 'height', 'style', 'colspan', 'rowspan'];
-/** Web addresses, and values with no scheme at all (relative addresses, sizes). */
-const SAFE_URI = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const TAGS = [
+  'p', 'div', 'span', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup', 'small', 'mark', 'font',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col',
+  'img', 'a', 'section', 'article',
+];
+const ATTRS = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'style'];
+// Web, mail and phone addresses, anchors and paths on this site.
+const SAFE_URI = /^(?:https?:|mailto:|tel:|#|\/(?!\/))/i;
 const STYLE_PROPS = new Set([
   'color',
   'background-color',
@@ -36,6 +42,7 @@ const STYLE_PROPS = new Set([
   'border',
   'border-collapse',
   'vertical-align',
+  'word-break',
 ]);
 
 /** Only plain formatting declarations; nothing that loads, runs or escapes. */
@@ -83,6 +90,8 @@ export function sanitizeHtml(html: unknown): string {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOWED_URI_REGEXP: SAFE_URI,
+    // sizes, spans and colours are plain values, not addresses
+    ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'align', 'color'],
     ADD_DATA_URI_TAGS: ['img'],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
