@@ -1,0 +1,51 @@
+// The service for the goods-list benchmark, in its own process: a database (the SQLite file in
+// BENCH_DATA_DIR, or BENCH_DATABASE_URL) migrated, seeded with the demo catalogue and then
+// filled with BENCH_GOODS generated goods; plus the bare route. Prints one JSON line when it
+// listens.
+import path from 'node:path';
+import { buildApp } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import type { AppContext } from '../../server/src/context.js';
+import { migrateToLatest, openDatabase } from '../../server/src/db/index.js';
+import { insertBenchGoods } from '../../server/src/seed/benchGoods.js';
+import { seedIfEmpty } from '../../server/src/seed/index.js';
+
+const dataDir = process.env.BENCH_DATA_DIR;
+if (!dataDir) throw new Error('BENCH_DATA_DIR is not set');
+const databaseUrl = process.env.BENCH_DATABASE_URL ?? '';
+const count = Number(process.env.BENCH_GOODS ?? '100000');
+
+const config = loadConfig({
+  host: '127.0.0.1',
+  port: 0,
+  dataDir,
+  databaseUrl,
+  sqliteFile: path.join(dataDir, 'bench.sqlite'),
+  publicOrigin: 'http://127.0.0.1',
+  // The routes measured do not need the app.
+  appDist: path.join(dataDir, 'no-app'),
+});
+const database = openDatabase({ databaseUrl, sqliteFile: config.sqliteFile });
+await migrateToLatest(database);
+const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
+await seedIfEmpty(ctx);
+const started = Date.now();
+const inserted = await insertBenchGoods(ctx, count);
+const seedSeconds = (Date.now() - started) / 1000;
+
+const app = await buildApp({ config, database, logger: false });
+// The floor: the same server, no database, no work.
+app.get('/bench/bare', async () => ({ code: 200, msg: 'ok' }));
+await app.listen({ host: '127.0.0.1', port: 0 });
+const addr = app.server.address();
+const port = typeof addr === 'object' && addr ? addr.port : 0;
+process.stdout.write(`${JSON.stringify({ origin: `http://127.0.0.1:${port}`, inserted, seedSeconds, dialect: database.dialect })}\n`);
+
+const stop = () => {
+  app
+    .close()
+    .then(() => database.close())
+    .finally(() => process.exit(0));
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
