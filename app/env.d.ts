@@ -16,4 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_OSS_BASE?: string;
   readonly VITE_SITE_BASE?: string;
   readonly VITE_PAYMENT_ORIGINS?: string;
+  readonly VITE_DESK_DOC_URL?: string;
 }
