@@ -47,6 +47,8 @@ export interface Config {
   carrierStandIn: boolean;
   /** Take payments through our simulated cashier (development and tests only). */
   cashierStandIn: boolean;
+  /** Pass newly published and changed goods through review at once (development and demos only). */
+  goodsAutoApprove: boolean;
   sessionTtlSeconds: number;
   timeZone: string;
   latestAppVersion: string;
@@ -145,6 +147,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     },
     carrierStandIn: env('CARRIER_STAND_IN', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
     cashierStandIn: env('CASHIER_STAND_IN', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
+    goodsAutoApprove: env('GOODS_AUTO_APPROVE', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
     sessionTtlSeconds: Number(env('SESSION_TTL', String(30 * 24 * 3600))),
     timeZone: env('TIME_ZONE', 'Asia/Shanghai'),
     latestAppVersion: env('LATEST_APP_VERSION', '1.0.2'),
