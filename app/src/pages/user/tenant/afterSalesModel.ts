@@ -2,6 +2,7 @@
  * What the three after-sales pages share: the reason groups, address lists, the one-by-one
  * picture upload of the short application, and the bearer upload of the form with video.
  */
+import { computed, ref } from 'vue';
 import { queryDictData, uploadFormFile, type DictEntry } from '@/common/api';
 import type { ApiEnvelope } from '@/common/request';
 import { config } from '@/config';
@@ -64,6 +65,18 @@ export async function loadReasonGroups(fill: (index: number, rows: DictEntry[]) 
     }
     if (Number(reply.code) === 200) fill(i, Array.isArray(reply.rows) ? reply.rows : []);
   }
+}
+
+/** The three reason groups with their rows, for a page to fill with `load()`. */
+export function useReasonGroups() {
+  const lists = REASON_GROUPS.map(() => ref<DictEntry[]>([]));
+  const groups = computed(() => REASON_GROUPS.map((g, i) => ({ ...g, rows: lists[i]!.value })));
+  function load() {
+    void loadReasonGroups((i, rows) => {
+      lists[i]!.value = rows;
+    });
+  }
+  return { groups, load };
 }
 
 /** Reads an upload result's data as an envelope; null when it is not one of code 200. */
