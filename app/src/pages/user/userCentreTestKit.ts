@@ -4,49 +4,37 @@
  * with its hooks. Test files mock '@/runtime' first, with the spies of `./userCentreMocks`.
  */
 import { vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Component } from 'vue';
 import * as runtime from '@/runtime';
 import { config } from '@/config';
-import { configureNav, getCurrentPages, navigateTo, reLaunch, resetNav } from '@/runtime/nav';
-import { pageTestContext } from '@/runtime/testing';
-import type { RequestOptions, RouteDef } from '@/runtime/types';
+import type { RequestOptions } from '@/runtime/types';
+import { HOME_TAB, USER_TAB, openPage as openOwnPage, stackOver, standInRoute } from '@/test-support/pageKit';
 
-const blank = { render: () => null };
-const route = (path: string, tab?: number): RouteDef => ({ path, title: '', header: 'own', tab, pkg: 'test', load: async () => ({ default: blank }) });
+export { stackRoutes } from '@/test-support/pageKit';
 
-const ROUTES = [
-  route('pages/tabBar/home', 0),
-  route('pages/tabBar/user', 4),
-  'pages/login/index',
-  'pages/home/htmlModel',
-  'pages/home/invite',
-  'pages/user/setting',
-  'pages/user/userInfo',
-  'pages/user/changeUserInfo',
-  'pages/user/changePsw',
-  'pages/user/userAuth',
-  'pages/user/userWallet',
-  'pages/user/capital',
-  'pages/user/shopList',
-  'pages/user/helpCenter',
-  'pages/user/tenant/orderList',
-  'pages/user/tenant/coupon',
-  'pages/user/tenant/collect',
-].map((r) => (typeof r === 'string' ? route(r) : r));
-
-/** Sets the stack to exactly these routes, bottom first. */
-export async function stackOf(...routes: string[]): Promise<void> {
-  resetNav();
-  configureNav(ROUTES, null);
-  const [first, ...rest] = routes;
-  await reLaunch({ url: `/${first}` });
-  for (const r of rest) await navigateTo({ url: `/${r}` });
-}
-
-/** The stack as routes with their query, bottom first. */
-export const stackRoutes = () => getCurrentPages().map((p) => (Object.keys(p.options).length ? `${p.route}?${new URLSearchParams(p.options)}` : p.route));
+export const stackOf = stackOver([
+  HOME_TAB,
+  USER_TAB,
+  ...[
+    'pages/login/index',
+    'pages/home/htmlModel',
+    'pages/home/invite',
+    'pages/user/setting',
+    'pages/user/userInfo',
+    'pages/user/changeUserInfo',
+    'pages/user/changePsw',
+    'pages/user/userAuth',
+    'pages/user/userWallet',
+    'pages/user/capital',
+    'pages/user/shopList',
+    'pages/user/helpCenter',
+    'pages/user/tenant/orderList',
+    'pages/user/tenant/coupon',
+    'pages/user/tenant/collect',
+  ].map((p) => standInRoute(p)),
+]);
 
 export type Reply = Record<string, unknown> | 'fail' | ((data: Record<string, unknown>) => Record<string, unknown> | 'fail');
 
@@ -82,20 +70,16 @@ export function clearSpies(): void {
 
 export const toastTitles = () => vi.mocked(runtime.showToast).mock.calls.map(([o]) => o.title);
 
+const SETTLE_ROUNDS = 6;
+
 /** Lets due promise callbacks run, several rounds deep. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await flushPromises();
+  for (let i = 0; i < SETTLE_ROUNDS; i++) await flushPromises();
 }
 
-/** Mounts a page under its own page context, then raises load and show. */
-export async function openPage(component: Component, routePath: string, query: Record<string, string> = {}) {
-  const page = pageTestContext(routePath, query);
-  const w = mount(component, { global: { provide: page.provide }, attachTo: document.body });
-  page.fire('load');
-  page.fire('show');
-  await settle();
-  return { w, page };
-}
+/** Mounts a page under its own page context, attached to the document, then raises load and show. */
+export const openPage = (component: Component, routePath: string, query: Record<string, string> = {}) =>
+  openOwnPage(component, routePath, query, { attachTo: document.body, rounds: SETTLE_ROUNDS });
 
 /** A fresh store, as at the start of the app. */
 export function freshStore(): void {

@@ -1,66 +1,20 @@
-/**
- * Test fixture for the order pages: a stubbed request client answering by path, the real page
- * stack over the routes these pages open, and a mounted page with its hooks.
- */
-import { vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import type { Component } from 'vue';
-import { configureNav, getCurrentPages, navigateTo, reLaunch, resetNav } from '@/runtime/nav';
-import { pageTestContext } from '@/runtime/testing';
-import { request, type CallOptions } from '@/common/request';
-import type { RouteDef } from '@/runtime/types';
+/** Test fixture for the order pages: the shared page kit over the routes these pages open. */
+import { HOME_TAB, USER_TAB, stackOver, standInRoute } from '@/test-support/pageKit';
 
-const blank = { render: () => null };
-const route = (path: string, tab?: number): RouteDef => ({ path, title: '', header: 'own', tab, pkg: 'test', load: async () => ({ default: blank }) });
+export { calls, openPage, serveRequests, stackRoutes, type Handler } from '@/test-support/pageKit';
 
-const ROUTES = [
-  route('pages/tabBar/home', 0),
-  route('pages/tabBar/user', 4),
-  route('pages/login/index'),
-  route('pages/home/goodDetail'),
-  route('pages/home/confirmOrder'),
-  route('pages/user/tenant/orderList'),
-  route('pages/user/merchant/orderList'),
-  route('pages/user/tenant/orderInfo'),
-  route('pages/user/tenant/orderAfter'),
-  route('pages/user/tenant/orderAfterDetail'),
-  route('pages-ai-desk/index/index'),
-];
-
-/** Sets the stack to exactly these routes, bottom first. */
-export async function stackOf(...routes: string[]): Promise<void> {
-  resetNav();
-  configureNav(ROUTES, null);
-  const [first, ...rest] = routes;
-  await reLaunch({ url: `/${first}` });
-  for (const r of rest) await navigateTo({ url: `/${r}` });
-}
-
-/** The stack as routes with their query, bottom first. */
-export const stackRoutes = () => getCurrentPages().map((p) => (Object.keys(p.options).length ? `${p.route}?${new URLSearchParams(p.options)}` : p.route));
-
-export type Handler = (o: CallOptions) => unknown;
-
-/** Answers `request` by its path; an unknown path is refused. Returns the handler table. */
-export function serveRequests(routes: Record<string, Handler> = {}): Record<string, Handler> {
-  vi.mocked(request).mockReset();
-  vi.mocked(request).mockImplementation(async (o: CallOptions) => {
-    const h = routes[o.url];
-    if (!h) throw { code: 404, msg: 'no route' };
-    return (await h(o)) as never;
-  });
-  return routes;
-}
-
-export const calls = (url?: string) => vi.mocked(request).mock.calls.map(([o]) => o as CallOptions).filter((o) => !url || o.url === url);
-
-/** Mounts a page under its own page context, then raises load and show. */
-export async function openPage(component: Component, routePath: string, query: Record<string, string> = {}) {
-  const page = pageTestContext(routePath, query);
-  const w = mount(component, { global: { provide: page.provide } });
-  page.fire('load');
-  page.fire('show');
-  await flushPromises();
-  await flushPromises();
-  return { w, page };
-}
+export const stackOf = stackOver([
+  HOME_TAB,
+  USER_TAB,
+  ...[
+    'pages/login/index',
+    'pages/home/goodDetail',
+    'pages/home/confirmOrder',
+    'pages/user/tenant/orderList',
+    'pages/user/merchant/orderList',
+    'pages/user/tenant/orderInfo',
+    'pages/user/tenant/orderAfter',
+    'pages/user/tenant/orderAfterDetail',
+    'pages-ai-desk/index/index',
+  ].map((p) => standInRoute(p)),
+]);
