@@ -3,71 +3,25 @@
  * refreshing, and cancelling a renewal. Answers of a superseded request are dropped; a failed
  * page keeps the rows as they were.
  */
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { config } from '@/config';
 import { cancelOrder, queryOrderList } from '@/common/api';
+import { usePagedRows } from '@/common/usePagedRows';
 import _ from '@/common/util';
 import { tabParams, toOrder, type OrderRecord } from './orderModel';
 
 export function useOrderList(pageSize = config.defaultPageSize) {
   const current = ref(0);
-  const rows = shallowRef<OrderRecord[]>([]);
-  const loading = ref(false);
-  const finished = ref(false);
-  const failed = ref(false);
-  const refreshing = ref(false);
-  /** Pages held so far. */
-  let pages = 0;
-  let generation = 0;
-
-  /** Asks for `pageNum` at `size` rows; the first page replaces the rows, later ones append. */
-  async function ask(pageNum: number, size: number, gen: number, heldPages: number): Promise<void> {
-    loading.value = true;
-    failed.value = false;
-    try {
-      const reply = await queryOrderList({ pageNum, pageSize: size, ...tabParams(current.value) });
-      if (gen !== generation) return;
-      const got = (Array.isArray(reply.rows) ? reply.rows : []).map(toOrder);
-      const total = Number(reply.total) || 0;
-      rows.value = pageNum === 1 ? got : [...rows.value, ...got];
-      pages = heldPages;
-      finished.value = got.length < size || rows.value.length >= total;
-    } catch {
-      // the request client has shown the server's message
-      if (gen === generation) failed.value = true;
-    } finally {
-      if (gen === generation) loading.value = false;
-    }
-  }
-
-  /** From the first page again; `clear` empties the list at once (a tab tap). */
-  function reload(clear = false): Promise<void> {
-    generation += 1;
-    if (clear) rows.value = [];
-    finished.value = false;
-    return ask(1, pageSize, generation, 1);
-  }
-
-  /** Fetches the rows already shown again, in one request, and keeps the paging where it was. */
-  function refresh(): Promise<void> {
-    generation += 1;
-    finished.value = false;
-    const held = Math.max(1, pages);
-    return ask(1, held * pageSize, generation, held);
-  }
-
-  function loadMore(): void {
-    if (finished.value) {
-      loading.value = false;
-      return;
-    }
-    void ask(pages + 1, pageSize, generation, pages + 1);
-  }
-
-  async function pullDown(): Promise<void> {
-    await reload();
-    refreshing.value = false;
-  }
+  const paged = usePagedRows<OrderRecord>(
+    async (q) => {
+      const reply = await queryOrderList({ pageNum: q.pageNum, pageSize: q.pageSize, ...tabParams(current.value) });
+      return { rows: (Array.isArray(reply.rows) ? reply.rows : []).map(toOrder), total: reply.total };
+    },
+    pageSize,
+    undefined,
+    { shortPageEnds: true },
+  );
+  const { rows, loading, finished, failed, refreshing, reload, refresh, loadMore, pullDown } = paged;
 
   function selectTab(index: number): void {
     current.value = index;
