@@ -386,6 +386,37 @@ describe('a market larger than a page of matches', () => {
       expect(reply.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(40, 60).map((r) => r.id));
     }
   });
+
+  // A narrowing filter with few matches is sorted in memory, one with many is counted and read
+  // in index order: totals and pages must agree with a plain sort either way.
+  it.each([
+    ['', (a: Row, b: Row) => b.index_top - a.index_top || b.fire_value - a.fire_value || b.id - a.id],
+    ['showRentPrice_asc', (a: Row, b: Row) => a.rent_price_fen - b.rent_price_fen || a.id - b.id],
+    ['showRentPrice_desc', (a: Row, b: Row) => b.rent_price_fen - a.rent_price_fen || b.id - a.id],
+  ])('pages a narrowing filter with many and with few matches alike (sorter "%s")', async (sorter, compare) => {
+    const visible = () =>
+      big.ctx.db.selectFrom('goods').select(['id', 'index_top', 'fire_value', 'rent_price_fen']).where('platform_check_status', '=', 1).where('status', 'in', [0, 1]);
+    const rowsOf = async (q: ReturnType<typeof visible>) =>
+      (await q.execute()).map((r) => ({ ...r, fire_value: Number(r.fire_value), rent_price_fen: Number(r.rent_price_fen) }));
+    const tag = await big.ctx.db.selectFrom('goods_tags').select('tag_id').groupBy('tag_id').orderBy((eb) => eb.fn.countAll(), 'desc').limit(1).executeTakeFirstOrThrow();
+    const many = await rowsOf(visible().where('title', 'like', '压测账号%'));
+    const few = await rowsOf(visible().where('id', 'in', (eb) => eb.selectFrom('goods_tags').select('goods_id').where('tag_id', '=', tag.tag_id)));
+    expect(many.length).toBeGreaterThan(5000);
+    expect(few.length).toBeGreaterThan(60);
+    expect(few.length).toBeLessThan(5000);
+    for (const [query, pool] of [
+      [{ keyWord: '压测账号' }, many],
+      [{ tagIds: String(tag.tag_id) }, few],
+    ] as const) {
+      const expected = [...pool].sort(compare).map((r) => r.id);
+      const lastPage = Math.ceil(expected.length / 20);
+      for (const pageNum of [1, 3, lastPage, lastPage + 1]) {
+        const reply = await big.api('GET', 'mall/goods/queryGoodsList', { query: { pageNum: String(pageNum), pageSize: '20', sorter, ...query } });
+        expect(reply.total).toBe(expected.length);
+        expect(reply.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice((pageNum - 1) * 20, pageNum * 20));
+      }
+    }
+  });
 });
 
 type Row = { id: number; index_top: number; fire_value: number; rent_price_fen: number };

@@ -20,7 +20,7 @@ export const HAFCOIN_KEY = 'hafcoinnum';
 export const MAX_PAGE_SIZE = 50;
 const MAX_WORDS = 10;
 const MAX_TAGS = 50;
-/** Below this many matches a page is sorted from the matches rather than read in index order. */
+/** Up to this many matches of a narrowing filter, a page is sorted from the matches rather than read in index order. */
 const SORT_MATCHES_BELOW = 5000;
 
 export const goodsCodeFor = (id: number) => `TVM${String(id).padStart(5, '0')}`;
@@ -253,10 +253,12 @@ function wordMatches(eb: GoodsEB, dialect: Dialect, word: string) {
 /** The market list: every filter is an AND; a page of rows and the total. */
 export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promise<{ rows: GoodsRow[]; total: number }> {
   const { db, dialect } = ctx;
+  // Literals, not parameters: the market's partial indexes carry this very condition, and a
+  // planner can only match it against constants.
   let q = db
     .selectFrom('goods as g')
-    .where('g.platform_check_status', '=', CHECK_PASSED)
-    .where('g.status', 'in', MARKET_STATUSES);
+    .where(sql<SqlBool>`g.platform_check_status = ${sql.lit(CHECK_PASSED)}`)
+    .where(sql<SqlBool>`g.status in (${sql.join(MARKET_STATUSES.map((s) => sql.lit(s)))})`);
   if (f.gameId !== null) q = q.where('g.game_id', '=', f.gameId);
   if (f.regionId !== null) q = q.where('g.region_id', '=', f.regionId);
   if (f.serverId !== null) q = q.where('g.server_id', '=', f.serverId);
@@ -273,20 +275,41 @@ export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promis
   }
   for (const w of f.words) q = q.where((eb) => wordMatches(eb as unknown as GoodsEB, dialect, w));
 
+  const offset = (f.pageNum - 1) * f.pageSize;
+  const readRows = async (ids: number[]): Promise<GoodsRow[]> => {
+    if (ids.length === 0) return [];
+    const byId = new Map((await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]));
+    // A row deleted between the two reads is left out rather than answered empty.
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  };
+
+  // Beyond visibility and game (which the market indexes hold), a filter usually leaves few
+  // matches, and walking an ordered index until a page is full could visit the whole table.
+  // Then one read of the matches' sort keys gives both the total and the page.
+  const narrowed = f.tagIds.length > 0 || f.ranges.length > 0 || f.words.length > 0 || f.regionId !== null || f.serverId !== null;
+  if (narrowed) {
+    const matches = await q.select(['g.id', 'g.index_top', 'g.fire_value', 'g.rent_price_fen']).limit(SORT_MATCHES_BELOW + 1).execute();
+    if (matches.length <= SORT_MATCHES_BELOW) {
+      const keys = matches.map((m) => ({ id: m.id, top: Number(m.index_top), fire: Number(m.fire_value), price: Number(m.rent_price_fen) }));
+      if (f.sorter === 'priceAsc') keys.sort((a, b) => a.price - b.price || a.id - b.id);
+      else if (f.sorter === 'priceDesc') keys.sort((a, b) => b.price - a.price || b.id - a.id);
+      else keys.sort((a, b) => b.top - a.top || b.fire - a.fire || b.id - a.id);
+      const rows = await readRows(keys.slice(offset, offset + f.pageSize).map((k) => k.id));
+      return { rows, total: keys.length };
+    }
+  }
+
+  // Many matches: an exact count over the covering indexes, and a page of ids read in index
+  // order; only the page's own rows are then read in full.
   const countRow = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const total = Number(countRow?.n ?? 0);
-  if (total === 0 || (f.pageNum - 1) * f.pageSize >= total) return { rows: [], total };
-
-  // With few matches, walking an ordered index until a page is full can visit the whole
-  // table; sorting the matches is cheaper. "+ 0" keeps the planner off the index order.
-  const key = (column: 'g.index_top' | 'g.fire_value' | 'g.rent_price_fen' | 'g.id') =>
-    total <= SORT_MATCHES_BELOW ? sql`${sql.ref(column)} + 0` : sql.ref(column);
-  let rq = q.selectAll('g');
-  if (f.sorter === 'priceAsc') rq = rq.orderBy(key('g.rent_price_fen'), 'asc').orderBy(key('g.id'), 'asc');
-  else if (f.sorter === 'priceDesc') rq = rq.orderBy(key('g.rent_price_fen'), 'desc').orderBy(key('g.id'), 'desc');
-  else rq = rq.orderBy(key('g.index_top'), 'desc').orderBy(key('g.fire_value'), 'desc').orderBy(key('g.id'), 'desc');
-  const rows = await rq.limit(f.pageSize).offset((f.pageNum - 1) * f.pageSize).execute();
-  return { rows, total };
+  if (total === 0 || offset >= total) return { rows: [], total };
+  let rq = q.select('g.id');
+  if (f.sorter === 'priceAsc') rq = rq.orderBy('g.rent_price_fen', 'asc').orderBy('g.id', 'asc');
+  else if (f.sorter === 'priceDesc') rq = rq.orderBy('g.rent_price_fen', 'desc').orderBy('g.id', 'desc');
+  else rq = rq.orderBy('g.index_top', 'desc').orderBy('g.fire_value', 'desc').orderBy('g.id', 'desc');
+  const ids = (await rq.limit(f.pageSize).offset(offset).execute()).map((r) => r.id);
+  return { rows: await readRows(ids), total };
 }
 
 // ------------------------------------------------------------------ derived market fields
@@ -485,7 +508,8 @@ export async function toDetailRecord(ctx: AppContext, g: GoodsRow, userId: numbe
  * shelf status (the detail shows "已下架"). Its owner also sees it before review.
  */
 export async function findVisibleGoods(db: Kysely<DB>, code: string, userId: number | null): Promise<GoodsRow> {
-  const g = await db.selectFrom('goods').selectAll().where('code', '=', code).executeTakeFirst();
+  // A goods its owner deleted is gone for everyone; its orders keep their own snapshot.
+  const g = await db.selectFrom('goods').selectAll().where('code', '=', code).where('deleted', '=', 0).executeTakeFirst();
   if (!g || (g.platform_check_status !== CHECK_PASSED && g.owner_id !== userId)) throw new Refusal('商品不存在', Codes.notFound);
   return g;
 }
@@ -664,6 +688,12 @@ const PASSWORD_CONTEXT = 'goods-password';
 export function openGoodsCredentials(config: AppContext['config'], g: Pick<GoodsRow, 'account_username_enc' | 'password_enc'>): { accountUsername: string; password: string } {
   const key = keyFromSetting(config.secrets.gamePasswordKey);
   return { accountUsername: open(key, g.account_username_enc, ACCOUNT_CONTEXT), password: open(key, g.password_enc, PASSWORD_CONTEXT) };
+}
+
+/** Seals a goods' credentials for storage, as `createGoods` does. */
+export function sealGoodsCredentials(config: AppContext['config'], accountUsername: string, password: string): { account_username_enc: string; password_enc: string } {
+  const key = keyFromSetting(config.secrets.gamePasswordKey);
+  return { account_username_enc: seal(key, accountUsername, ACCOUNT_CONTEXT), password_enc: seal(key, password, PASSWORD_CONTEXT) };
 }
 
 export interface NewGoods {
