@@ -362,6 +362,21 @@ describe('the shelf', () => {
     expect((await s.api('DELETE', `goods/${ids[2]}`, { token: owner.token })).msg).toBe('商品不存在');
   });
 
+  it('takes a deleted goods out of the market detail and out of every collected list', async () => {
+    const id = ids[2]!;
+    await s.ctx.db.updateTable('goods').set({ platform_check_status: 1 }).where('id', '=', id).execute();
+    const { code } = await row(id);
+    const fan = await s.user();
+    expect((await s.api('POST', 'user/collect/app/add', { token: fan.token, body: { accountId: id } })).code).toBe(200);
+    const collected = async () =>
+      (await s.api('POST', 'mall/goods/collect/list', { token: fan.token, body: { pageNum: 1, pageSize: 10, status: 2 } })).rows.map((x: { id: number }) => x.id);
+    expect(await collected()).toContain(id);
+    expect((await s.api('GET', `mall/goods/queryGoodsInfo/${code}`)).code).toBe(200);
+    await s.api('DELETE', `goods/${id}`, { token: owner.token });
+    expect(await collected()).not.toContain(id);
+    expect(await s.api('GET', `mall/goods/queryGoodsInfo/${code}`)).toMatchObject({ code: 404, msg: '商品不存在' });
+  });
+
   it('lets no other user read, change, move or delete an owner\'s goods', async () => {
     const id = ids[2]!;
     const before = await row(id);

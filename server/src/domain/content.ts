@@ -78,7 +78,8 @@ export async function collectedGoods(ctx: AppContext, userId: number, status: nu
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .where('c.user_id', '=', userId)
     .where('g.status', '=', status)
-    .where('g.platform_check_status', '=', CHECK_PASSED);
+    .where('g.platform_check_status', '=', CHECK_PASSED)
+    .where('g.deleted', '=', 0);
   const [count, goods] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base.selectAll('g').orderBy('c.create_time', 'desc').orderBy('c.id', 'desc').limit(p.pageSize).offset(offsetOf(p)).execute(),
