@@ -4,6 +4,13 @@ import type { DirectoryTables } from './tables-directory.js';
 import type { CatalogueTables } from './tables-catalogue.js';
 import type { OrdersTables } from './tables-orders.js';
 import type { RentalsTables } from './tables-rentals.js';
+import type { WalletTables } from './tables-wallet.js';
+import type { UserCentreTables } from './tables-usercentre.js';
+import type { ContentTables } from './tables-content.js';
+import type { AfterSalesTables } from './tables-aftersales.js';
+import type { PublishingTables } from './tables-publishing.js';
+import type { ChatTables } from './tables-chat.js';
+import type { ShopsTables } from './tables-shops.js';
 
 /**
  * Table types. Each feature keeps its tables in its own interface in this folder
@@ -44,4 +51,4 @@ export interface CoreTables {
   sessions: SessionsTable;
 }
 
-export interface DB extends CoreTables, AccountsTables, DirectoryTables, CatalogueTables, OrdersTables, RentalsTables {}
+export interface DB extends CoreTables, AccountsTables, DirectoryTables, CatalogueTables, OrdersTables, RentalsTables, WalletTables, UserCentreTables, ContentTables, AfterSalesTables, ChatTables, ShopsTables, PublishingTables {}

@@ -2,6 +2,11 @@ import type { AppContext } from '../context.js';
 import { seedDirectory } from './directory.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedOrders } from './orders.js';
+import { seedRentals } from './rentals.js';
+import { seedContent } from './content.js';
+import { seedAfterSales } from './afterSales.js';
+import { seedShops } from './shops.js';
+import { seedChat } from './chat.js';
 
 export type SeedStep = (ctx: AppContext) => Promise<void>;
 
@@ -13,6 +18,11 @@ export const seedSteps: SeedStep[] = [
   seedDirectory,
   seedCatalogue,
   seedOrders,
+  seedRentals,
+  seedContent,
+  seedAfterSales,
+  seedShops,
+  seedChat,
 ];
 
 /**
