@@ -10,6 +10,7 @@ import {
   DELTA_GAMES,
   HAFCOIN_KEY,
   createGoods,
+  type NewGoods,
   openGoodsCredentials,
   prepaymentFenOf,
   sealGoodsCredentials,
@@ -262,32 +263,12 @@ async function pictureKey(ctx: AppContext, address: string, known: Set<string>):
 }
 
 /** Every stored column of a goods that the owner sets, as checked from the body. */
-export interface GoodsInput {
-  serverId: number;
-  regionId: number;
-  accountUsername: string;
-  password: string;
-  roleName: string;
-  accountLevel: string;
-  title: string;
-  description: string;
-  mainImage: string;
-  carouselImages: string[];
-  rentPriceFen: number;
-  depositFen: number;
-  minRentalHours: number;
-  maxRentalHours: number;
-  packageConfig: Record<string, number> | null;
-  rentGiveConfig: Record<string, number>;
-  needPrepayment: number;
-  prepaymentRate: number | null;
+export interface GoodsInput extends Omit<NewGoods, 'ownerId' | 'gameId' | 'status' | 'platformCheckStatus' | 'indexTop' | 'isMerchant' | 'views' | 'fireValue'> {
   subletOpen: number;
   subletPriceFen: number | null;
   subletMinRentHour: number | null;
   subletPackagePrice: Record<string, number> | null;
   subletGiveConfig: Record<string, number>;
-  tagIds: number[];
-  attrs: Record<string, number>;
 }
 
 /**
