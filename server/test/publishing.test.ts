@@ -16,6 +16,9 @@ let regionId: number;
 let deltaServer: number;
 const base = 'http://localhost:8080/oss/';
 const pics = ['upload/account/202601/a.png', 'upload/account/202601/b.png', 'upload/account/202601/c.png'];
+/** Stored files the owner may not show as goods pictures: another user's picture, the owner's own video. */
+const theirPicture = 'upload/order/202601/theirs.png';
+const ownVideo = 'upload/order/202601/mine.mp4';
 
 interface Group {
   cateId: number;
@@ -47,6 +50,13 @@ beforeAll(async () => {
   for (const key of pics) {
     await s.ctx.db.insertInto('stored_files').values({ key, owner_id: owner.id, kind: 'account', mime: 'image/png', size_bytes: 10, create_time: nowText() }).execute();
   }
+  await s.ctx.db
+    .insertInto('stored_files')
+    .values([
+      { key: theirPicture, owner_id: other.id, kind: 'order', mime: 'image/png', size_bytes: 10, create_time: nowText() },
+      { key: ownVideo, owner_id: owner.id, kind: 'order', mime: 'video/mp4', size_bytes: 10, create_time: nowText() },
+    ])
+    .execute();
   schema = (await s.api('GET', `goods/gameCate/queryCateAndTag/${wzry}`, { token: owner.token })).data;
 });
 
@@ -167,6 +177,9 @@ describe('publishing a goods', () => {
     ['no main picture', { mainImage: '' }, '请上传商品首图'],
     ['a picture from elsewhere', { mainImage: 'https://evil.example/x.png' }, '图片地址无效，请重新上传'],
     ['a picture never uploaded', { mainImage: `${base}upload/account/202601/none.png` }, '图片地址无效，请重新上传'],
+    ['a picture another user uploaded', { mainImage: base + theirPicture }, '图片地址无效，请重新上传'],
+    ['another user\'s picture among the carousel', { carouselImages: `${base}${pics[1]},${base}${theirPicture}` }, '图片地址无效，请重新上传'],
+    ['a video of the owner as the main picture', { mainImage: base + ownVideo }, '图片地址无效，请重新上传'],
     ['no carousel picture', { carouselImages: '' }, '请上传商品轮播图'],
     ['one carousel picture', { carouselImages: base + pics[1] }, '商品轮播图至少上传两张'],
     ['eleven carousel pictures', { carouselImages: Array(11).fill(base + pics[1]).join(',') }, '最多只能上传10张'],
@@ -284,6 +297,14 @@ describe('the record the owner edits', () => {
     expect(openGoodsCredentials(s.config, g).password).toBe('NewPass#2');
     const tags = await s.ctx.db.selectFrom('goods_tags').select('tag_id').where('goods_id', '=', id).execute();
     expect(tags.map((t) => t.tag_id)).toEqual([rank.indexTags![3]!.tagId]);
+  });
+
+  it('refuses an edit that brings in another user\'s upload as a picture, and leaves the goods as it was', async () => {
+    const id = await published();
+    const before = await row(id);
+    const r = await s.api('POST', 'goods/corpUpdateGoods', { token: owner.token, body: body({ id, title: '改名', mainImage: base + theirPicture }) });
+    expect(r).toMatchObject({ code: 400, msg: '图片地址无效，请重新上传' });
+    expect(await row(id)).toEqual(before);
   });
 
   it('refuses to change a rented goods', async () => {
@@ -470,6 +491,19 @@ describe('authorising a game account', () => {
     expect((await bind()).data.status).toBe(1);
     shiftClock(delay());
     expect((await bind()).data).toEqual({ status: 2, message: '授权成功' });
+  });
+
+  it.each<[string, 'GET' | 'POST', string, { body?: unknown; query?: Record<string, string> }]>([
+    ['starting a login', 'POST', 'ah/authZ', { body: { username: 'qq299', password: 'pw', channel: 1 } }],
+    ['reading a login', 'POST', 'ah/getAuthzInfo', { body: { username: 'qq299' } }],
+    ['sending a code', 'POST', 'ah/submitCode', { body: { taskId: 'x', username: 'qq299', code: '1234' } }],
+    ['binding the token device', 'POST', 'ah/account/bindTokenDevice', { body: { username: 'qq299' } }],
+    ['reading the token binding', 'GET', 'ah/account/getBindTokenInfo', { query: { username: 'qq299' } }],
+  ])('answers 401 to %s without a live session, and starts nothing', async (_label, method, path, o) => {
+    for (const token of ['', 'no-such-token']) {
+      expect(await s.ls(method, path, { ...o, token })).toMatchObject({ code: 401, statusCode: 401 });
+    }
+    expect(await s.ctx.db.selectFrom('account_authz_jobs').select('id').where('account', '=', 'qq299').execute()).toHaveLength(0);
   });
 
   it('reads an authorised account\'s assets within the game\'s schema, for its owner only', async () => {

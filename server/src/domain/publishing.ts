@@ -250,14 +250,17 @@ function categoriesOf(schema: SchemaCate[], cateTagIds: unknown, extAttributes: 
   return { tagIds, attrs };
 }
 
-/** The object-store key behind a picture address from our own uploads (or already on the goods). */
-async function pictureKey(ctx: AppContext, address: string, known: Set<string>): Promise<string> {
+/**
+ * The object-store key behind a picture address: one the owner uploaded, or one already on the
+ * goods. Another user's upload (an after-sales video, a chat picture) is never taken over.
+ */
+async function pictureKey(ctx: AppContext, ownerId: number, address: string, known: Set<string>): Promise<string> {
   const base = objectStoreBase(ctx.config);
   const key = address.startsWith(base) ? address.slice(base.length) : null;
   if (key && known.has(key)) return key;
   if (key && !key.includes('..')) {
-    const stored = await ctx.db.selectFrom('stored_files').select('id').where('key', '=', key).executeTakeFirst();
-    if (stored) return key;
+    const stored = await ctx.db.selectFrom('stored_files').select('mime').where('key', '=', key).where('owner_id', '=', ownerId).executeTakeFirst();
+    if (stored?.mime.startsWith('image/')) return key;
   }
   throw bad('图片地址无效，请重新上传');
 }
@@ -275,7 +278,7 @@ export interface GoodsInput extends Omit<NewGoods, 'ownerId' | 'gameId' | 'statu
  * Checks a publish or update body in the order the form shows its messages. `existing` is
  * the goods being changed (its game holds; its pictures count as known).
  */
-export async function readGoodsInput(ctx: AppContext, gameId: number, b: PublishBody, existing: GoodsRow | null): Promise<GoodsInput> {
+export async function readGoodsInput(ctx: AppContext, gameId: number, b: PublishBody, existing: GoodsRow | null, ownerId: number): Promise<GoodsInput> {
   const game = await ctx.db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst();
   if (!game) throw bad('请选择游戏名称');
 
@@ -315,13 +318,13 @@ export async function readGoodsInput(ctx: AppContext, gameId: number, b: Publish
   const known = new Set(existing ? [existing.main_image, ...existing.carousel_images.split(',')].filter(Boolean) : []);
   const mainText = textOf(b.mainImage);
   if (!mainText) throw bad('请上传商品首图');
-  const mainImage = await pictureKey(ctx, mainText, known);
+  const mainImage = await pictureKey(ctx, ownerId, mainText, known);
   const carouselTexts = textOf(b.carouselImages).split(',').map((s) => s.trim()).filter(Boolean);
   if (carouselTexts.length === 0) throw bad('请上传商品轮播图');
   if (carouselTexts.length < 2) throw bad('商品轮播图至少上传两张');
   if (carouselTexts.length > 10) throw bad('最多只能上传10张');
   const carouselImages: string[] = [];
-  for (const t of carouselTexts) carouselImages.push(await pictureKey(ctx, t, known));
+  for (const t of carouselTexts) carouselImages.push(await pictureKey(ctx, ownerId, t, known));
 
   const subletOpen = isOn(b.subletOpen) ? 1 : 0;
   let subletPriceFen: number | null = null;
@@ -385,7 +388,7 @@ const subletColumns = (g: GoodsInput) => ({
 export async function publishGoods(ctx: AppContext, ownerId: number, b: PublishBody): Promise<{ id: number; code: string }> {
   const gameId = wholeOf(b.gameId, '请选择游戏名称');
   if (!gameId) throw bad('请选择游戏名称');
-  const g = await readGoodsInput(ctx, gameId, b, null);
+  const g = await readGoodsInput(ctx, gameId, b, null, ownerId);
   return ctx.db.transaction().execute(async (trx) => {
     const now = nowText();
     const made = await createGoods(
@@ -410,7 +413,7 @@ export async function ownGoods(db: Kysely<DB>, ownerId: number, id: number): Pro
 export async function updateGoods(ctx: AppContext, ownerId: number, id: number, b: PublishBody): Promise<void> {
   const existing = await ownGoods(ctx.db, ownerId, id);
   if (existing.status === STATUS_RENTED) throw new Refusal('商品租赁中，暂不能修改', Codes.conflict);
-  const g = await readGoodsInput(ctx, existing.game_id, b, existing);
+  const g = await readGoodsInput(ctx, existing.game_id, b, existing, ownerId);
   await ctx.db.transaction().execute(async (trx) => {
     const res = await trx
       .updateTable('goods')
