@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { logInUser } from '../src/domain/accounts.js';
+import { makeUserSig } from '../src/domain/chatSig.js';
 import { outboxFor } from '../src/domain/sms.js';
 import { passwordProblem } from '../src/domain/userCentre.js';
 import { resetClock, shiftClock, nowText } from '../src/time.js';
@@ -253,6 +254,23 @@ describe('removing the account', () => {
     const newProfile = (await profile(fresh.token)).data;
     expect(newProfile.userId).not.toBe(u.id);
     expect(newProfile.hasPassword).toBe(false);
+  });
+
+  it('ends the account\'s chat logins too: its token goes offline, its signature logs in no more and nobody can write to it', async () => {
+    const u = await member();
+    const friend = await member();
+    const sig = (id: number) => makeUserSig(String(id), { secretKey: s.config.secrets.chatSecretKey, sdkAppId: s.config.chat.sdkAppId, ttlSeconds: 3600 });
+    const chatLogin = (id: number) => s.api('POST', 'im/login', { body: { SDKAppID: s.config.chat.sdkAppId, userID: String(id), userSig: sig(id), kind: 'chat' } });
+    const token = (await chatLogin(u.id)).data.token as string;
+    const friendToken = (await chatLogin(friend.id)).data.token as string;
+    const write = (from: string, to: number) => s.api('POST', 'im/messages', { headers: { 'x-chat-token': from }, body: { to: String(to), type: 'text', text: '在吗' } });
+    expect((await write(token, friend.id)).code).toBe(200);
+
+    expect((await remove(u.token)).code).toBe(200);
+    expect(await write(token, friend.id)).toMatchObject({ code: 403, msg: '聊天登录已失效' });
+    expect(await chatLogin(u.id)).toMatchObject({ code: 404, msg: '聊天账号不存在' });
+    expect(await write(friendToken, u.id)).toMatchObject({ code: 404, msg: '对方账号不存在' });
+    expect(await s.ctx.db.selectFrom('chat_logins').select('im_user_id').where('im_user_id', '=', String(u.id)).execute()).toHaveLength(0);
   });
 
   it('gives up a login that raced the removal', async () => {

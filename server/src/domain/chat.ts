@@ -31,9 +31,17 @@ function userIdOf(account: string): number | null {
   return n >= 1 && n <= 2147483647 ? n : null;
 }
 
+/** A user account that still exists: a removed account keeps its row but chats no more. */
 async function userExists(ctx: AppContext, account: string): Promise<boolean> {
   const id = userIdOf(account);
-  return id !== null && !!(await ctx.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
+  if (id === null) return false;
+  const row = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', id)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('account_removals').select('user_id').where('account_removals.user_id', '=', id))))
+    .executeTakeFirst();
+  return !!row;
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -284,7 +292,17 @@ async function humanOf(ctx: AppContext, me: string): Promise<boolean> {
 /** Opens the service conversation: greets a user who has never written, answers the hand-over state. */
 export async function deskOpen(ctx: AppContext, me: string): Promise<{ human: boolean; account: string }> {
   const any = await ctx.db.selectFrom('chat_messages').select('id').where('conv_key', '=', convKey(me, DESK_ACCOUNT)).limit(1).executeTakeFirst();
-  if (!any) await insertMessage(ctx, DESK_ACCOUNT, me, 'text', GREETING);
+  if (!any) {
+    await ctx.db.transaction().execute(async (trx) => {
+      // The desk state's first row is the claim: of several opens at once only one greets.
+      const claimed = await trx
+        .insertInto('desk_states')
+        .values({ im_user_id: me, human: 0, update_time: nowText() })
+        .onConflict((oc) => oc.column('im_user_id').doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0) await insertMessage({ ...ctx, db: trx }, DESK_ACCOUNT, me, 'text', GREETING);
+    });
+  }
   return { human: await humanOf(ctx, me), account: DESK_ACCOUNT };
 }
 

@@ -197,6 +197,8 @@ export async function removeAccount(ctx: AppContext, userId: number): Promise<vo
     await trx.updateTable('goods').set({ status: 2, update_time: now }).where('owner_id', '=', userId).where('status', '=', 0).execute();
     if (before.phonenumber) await trx.deleteFrom('sms_codes').where('phone', '=', before.phonenumber).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    // The chat kits' logins are sessions of the account too.
+    await trx.deleteFrom('chat_logins').where('im_user_id', '=', String(userId)).execute();
   });
   // Once more after the mark is committed: a login that raced it either loses its session
   // here, or sees the mark and gives the session up itself (see `logInUser`).
