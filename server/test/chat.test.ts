@@ -17,6 +17,8 @@ function form(content: Buffer, filename = 'a.png', type = 'image/png') {
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
 describe('the chat backend', () => {
   let s: TestService;
   const sigOf = (id: number | string, over: { sdkAppId?: string; ttlSeconds?: number; secretKey?: string } = {}) =>
@@ -58,6 +60,7 @@ describe('the chat backend', () => {
     ['a signature made with another key', (me: number) => ({ id: me, sig: sigOf(me, { secretKey: 'not-the-key' }) })],
     ['a signature whose time is up', (me: number) => ({ id: me, sig: sigOf(me, { ttlSeconds: -5 }) })],
     ['a tampered signature', (me: number) => ({ id: me, sig: sigOf(me).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) })],
+    ['a signature spelt otherwise in the unused bits of its last character', (me: number) => ({ id: me, sig: sigOf(me).replace(/.$/, (c) => B64URL[B64URL.indexOf(c) ^ 1]!) })],
     ['the signature of an account that no longer exists', () => ({ id: 987654, sig: sigOf(987654) })],
   ])('refuses %s and stores no login', async (_label, make) => {
     const me = await s.user();
@@ -200,6 +203,14 @@ describe('the customer-service desk', () => {
     const h = await history(t);
     expect(h).toHaveLength(1);
     expect(h[0][0]).toBe('desk');
+  });
+
+  it('greets a user once when the desk is opened several times at the same moment', async () => {
+    const u = await s.user();
+    const t = await deskToken(u.id);
+    const opened = await Promise.all(Array.from({ length: 5 }, () => desk('POST', 'im/desk/open', t)));
+    for (const b of opened) expect(b.data).toEqual({ human: false, account: DESK_ACCOUNT });
+    expect(await history(t)).toHaveLength(1);
   });
 
   it.each([

@@ -28,8 +28,9 @@ export function verifyUserSig(sig: string, s: Pick<ChatSigSettings, 'secretKey' 
   const dot = sig.indexOf('.');
   if (dot <= 0 || dot !== sig.lastIndexOf('.')) return null;
   const body = sig.slice(0, dot);
-  const given = Buffer.from(sig.slice(dot + 1), 'base64url');
-  const expected = mac(s.secretKey, body);
+  // Compared as text: decoding would let several spellings (in the last character's unused bits) pass as one.
+  const given = Buffer.from(sig.slice(dot + 1));
+  const expected = Buffer.from(mac(s.secretKey, body).toString('base64url'));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   let claims: unknown;
   try {
