@@ -381,6 +381,16 @@ describe('the registration page of the referral link', () => {
     expect(await userOf(`${phone}1`)).toBeUndefined();
   });
 
+  it.each(['sms', 'register'])('escapes the phone it shows again after the %s button, and never shows the code', async (action) => {
+    const sentTo = newPhone();
+    const sent = await post({ action: 'sms', phone: sentTo });
+    expect(sent.body).not.toContain(await lastCode(sentTo));
+    const res = await post({ action, phone: '"><img src=x onerror=1>', smsCode: '123456' });
+    expect(res.body).not.toContain('<img');
+    expect(res.body).toContain('value="&quot;&gt;&lt;img src=x onerror=1&gt;"');
+    expect(res.body).toContain('请输入正确的手机号');
+  });
+
   it('keeps the resend interval of SMS codes', async () => {
     const phone = newPhone();
     await post({ action: 'sms', phone });

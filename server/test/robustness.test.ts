@@ -58,10 +58,20 @@ const PUBLIC = new Set([
   'qd/dict/data/type',
   'qd/dict/data/all',
   'promotionActivity/:id',
+  'mall/helpcenter/list',
+  'mall/notice/list',
+  'merchant/sharedShop/showList',
+  'merchant/sharedShop/:id',
 ]);
 
-/** The caller's own data (profile, wallet, orders, coupons, collection, uploads, messages): never without a session. */
-const USER_DATA = /^(mall\/(user|account|order|withdraw|message|goods\/collect|goods\/queryGoodsInfo\/renewal)|userCoupon|user|system\/user|sys\/file|invite|goods)\//;
+/**
+ * The caller's own data (profile, wallet, orders, coupons, collection, uploads, messages,
+ * after-sales requests, joint-renting applications): never without a session.
+ */
+const USER_DATA =
+  /^(mall\/(user|account|order|withdraw|message|afterSale|goods\/collect|goods\/coopration|goods\/queryGoodsInfo\/renewal)|userCoupon|user|system\/user|system\/mall\/user|merchant\/goodsApply|sys\/file|invite|goods)\/|^sendSms$/;
+/** The chat kits carry their own login token; a session alone opens none of these. */
+const CHAT_LOGIN_REQUIRED = /^im\/(?!login$|logout$)/;
 /** Authorised by the rental's own code, which the game assistant carries instead of a session. */
 const BY_RENTAL_CODE = new Set(['mall/order/queryRentOrderInfo/:authCode', 'mall/order/uploadGameScreenshot/:authCode']);
 
@@ -396,6 +406,17 @@ describe('sessions across the API routes', () => {
     for (const [label, token] of Object.entries(tokens)) {
       const b = await send(route, label === 'none' ? undefined : token);
       expect({ label, code: b.code }).toEqual({ label, code: 401 });
+    }
+  });
+
+  it.each(table(routes.filter((r) => CHAT_LOGIN_REQUIRED.test(r.path))))('%s %s refuses as offline without a live chat login, even with a session', async (_m, _p, route) => {
+    const live = await createSession(s.ctx.db, (await s.user()).id, 3600);
+    for (const [label, token] of Object.entries({ ...tokens, 'a live session': live })) {
+      // A message that passes the schema, so that the login check is what answers.
+      const req = plausibleRequest(route, s.config.bases.api, route.path.endsWith('messages') || route.path.endsWith('send') ? { type: 'text', text: '你好' } : {});
+      const headers = { ...(req.headers as Record<string, string>), ...(label === 'none' ? {} : { authorization: token, 'x-chat-token': token }) };
+      const b = (await s.app.inject({ ...req, headers })).json();
+      expect({ label, code: b.code, msg: b.msg }).toEqual({ label, code: 403, msg: '聊天登录已失效' });
     }
   });
 });
