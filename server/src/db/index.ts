@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
 
@@ -35,12 +35,57 @@ export function openDatabase(opts: DbOptions): Database_ {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A 64 MiB page cache keeps the goods indexes in memory at catalogue scale.
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** How many prepared statements one SQLite connection keeps. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 compiles every statement Kysely hands it, and for small statements that
+ * costs as much as running them. This keeps the most recently used ones, by SQL text.
+ */
+export class StatementCache implements SqliteDatabase {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly max = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  prepare(text: string): SqliteStatement {
+    const hit = this.statements.get(text);
+    if (hit) {
+      // A statement still being iterated cannot be run again; that caller gets its own.
+      if (hit.busy) return this.sqlite.prepare(text);
+      this.statements.delete(text);
+      this.statements.set(text, hit);
+      return hit;
+    }
+    const made = this.sqlite.prepare(text);
+    this.statements.set(text, made);
+    if (this.statements.size > this.max) this.statements.delete(this.statements.keys().next().value!);
+    return made;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.sqlite.close();
+  }
 }
 
 class StaticProvider implements MigrationProvider {

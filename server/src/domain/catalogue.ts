@@ -250,6 +250,14 @@ function wordMatches(eb: GoodsEB, dialect: Dialect, word: string) {
   ]);
 }
 
+/** How many goods the market shows, of one game or of all; kept by triggers as visibility changes. */
+export async function marketCount(db: Kysely<DB>, gameId: number | null): Promise<number> {
+  let q = db.selectFrom('goods_market_counts');
+  if (gameId !== null) q = q.where('game_id', '=', gameId);
+  const row = await q.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The market list: every filter is an AND; a page of rows and the total. */
 export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promise<{ rows: GoodsRow[]; total: number }> {
   const { db, dialect } = ctx;
@@ -262,17 +270,34 @@ export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promis
   if (f.gameId !== null) q = q.where('g.game_id', '=', f.gameId);
   if (f.regionId !== null) q = q.where('g.region_id', '=', f.regionId);
   if (f.serverId !== null) q = q.where('g.server_id', '=', f.serverId);
-  for (const tagId of f.tagIds) {
-    q = q.where('g.id', 'in', (eb) => eb.selectFrom('goods_tags as ft').select('ft.goods_id').where('ft.tag_id', '=', tagId));
-  }
-  for (const r of f.ranges) {
-    q = q.where('g.id', 'in', (eb) => {
-      let sub = eb.selectFrom('goods_attrs as fa').select('fa.goods_id').where('fa.attribute_key', '=', r.key);
+  // A tag's goods are few and lead the search: the first tag's list is walked, and every
+  // further condition is one primary-key probe per candidate. An attribute range can hold
+  // most of a game's goods, so it only leads when no tag is given.
+  f.tagIds.forEach((tagId, i) => {
+    q =
+      i === 0
+        ? q.where('g.id', 'in', (eb) => eb.selectFrom('goods_tags as ft').select('ft.goods_id').where('ft.tag_id', '=', tagId))
+        : q.where(({ exists, selectFrom }) =>
+            exists(selectFrom('goods_tags as ft').select('ft.goods_id').whereRef('ft.goods_id', '=', 'g.id').where('ft.tag_id', '=', tagId)),
+          );
+  });
+  f.ranges.forEach((r, i) => {
+    if (f.tagIds.length === 0 && i === 0) {
+      q = q.where('g.id', 'in', (eb) => {
+        let sub = eb.selectFrom('goods_attrs as fa').select('fa.goods_id').where('fa.attribute_key', '=', r.key);
+        if (r.low !== null) sub = sub.where('fa.value', '>=', r.low);
+        if (r.high !== null) sub = sub.where('fa.value', '<=', r.high);
+        return sub;
+      });
+      return;
+    }
+    q = q.where(({ exists, selectFrom }) => {
+      let sub = selectFrom('goods_attrs as fa').select('fa.goods_id').whereRef('fa.goods_id', '=', 'g.id').where('fa.attribute_key', '=', r.key);
       if (r.low !== null) sub = sub.where('fa.value', '>=', r.low);
       if (r.high !== null) sub = sub.where('fa.value', '<=', r.high);
-      return sub;
+      return exists(sub);
     });
-  }
+  });
   for (const w of f.words) q = q.where((eb) => wordMatches(eb as unknown as GoodsEB, dialect, w));
 
   const offset = (f.pageNum - 1) * f.pageSize;
@@ -299,10 +324,10 @@ export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promis
     }
   }
 
-  // Many matches: an exact count over the covering indexes, and a page of ids read in index
-  // order; only the page's own rows are then read in full.
-  const countRow = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
+  // Many matches: an exact count (kept per game for the unfiltered market, otherwise over the
+  // covering indexes), and a page of ids read in index order; only the page's own rows are
+  // then read in full.
+  const total = narrowed ? Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0) : await marketCount(db, f.gameId);
   if (total === 0 || offset >= total) return { rows: [], total };
   let rq = q.select('g.id');
   if (f.sorter === 'priceAsc') rq = rq.orderBy('g.rent_price_fen', 'asc').orderBy('g.id', 'asc');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Codes, ok, refuse } from '../envelope.js';
 import { groupByInitial, toGameRecord } from '../domain/directory.js';
+import { GenerationCache, GenerationReader } from '../db/generations.js';
 
 const idText = { type: 'string', maxLength: 12 } as const;
 
@@ -18,15 +19,20 @@ export async function directoryRoutes(app: FastifyInstance, ctx: AppContext): Pr
   const { db, config } = ctx;
   const allGames = () => db.selectFrom('games').selectAll().orderBy('sort_order').orderBy('id').execute();
 
-  app.get('/index/game/all', async () => {
+  // Every phone asks for the whole directory; both answers are kept serialised until a game
+  // changes (in this process or another one: the generation lives in the database).
+  const directory = new GenerationCache(new GenerationReader(db, 'games'), async () => {
     const rows = await allGames();
-    return ok(rows.map((g) => toGameRecord(config, g)));
+    return {
+      all: JSON.stringify(ok(rows.map((g) => toGameRecord(config, g)))),
+      byInitial: JSON.stringify(ok(groupByInitial(rows.map((g) => ({ initial: g.initial, rec: toGameRecord(config, g) }))))),
+    };
   });
+  const json = 'application/json; charset=utf-8';
 
-  app.get('/index/game/allByInitial', async () => {
-    const rows = await allGames();
-    return ok(groupByInitial(rows.map((g) => ({ initial: g.initial, rec: toGameRecord(config, g) }))));
-  });
+  app.get('/index/game/all', async (_req, reply) => reply.type(json).send((await directory.get()).all));
+
+  app.get('/index/game/allByInitial', async (_req, reply) => reply.type(json).send((await directory.get()).byInitial));
 
   app.get<{ Params: { id: number } }>(
     '/index/game/info/:id',
