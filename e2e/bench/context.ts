@@ -13,7 +13,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
  */
 export class BenchContext {
   private dist: string | undefined;
-  private server: Promise<{ origin: string; child: ChildProcess }> | undefined;
+  private server: Promise<{ origin: string; loggedOrigin: string; child: ChildProcess }> | undefined;
 
   appDist(): string {
     this.dist ??= ensureAppBuilt('production');
@@ -25,7 +25,13 @@ export class BenchContext {
     return (await this.server).origin;
   }
 
-  private startServer(): Promise<{ origin: string; child: ChildProcess }> {
+  /** The same app on the same database, logging at info level (to /dev/null). */
+  async loggedOrigin(): Promise<string> {
+    this.server ??= this.startServer();
+    return (await this.server).loggedOrigin;
+  }
+
+  private startServer(): Promise<{ origin: string; loggedOrigin: string; child: ChildProcess }> {
     // The routes measured do not need the app; it is served when a case built it.
     const appDist = this.dist ?? '';
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
@@ -39,7 +45,7 @@ export class BenchContext {
       child.stdout!.on('data', (chunk: string) => {
         out += chunk;
         const line = out.split('\n').find((l) => l.startsWith('{'));
-        if (line) resolve({ origin: (JSON.parse(line) as { origin: string }).origin, child });
+        if (line) resolve({ ...(JSON.parse(line) as { origin: string; loggedOrigin: string }), child });
       });
       child.once('exit', (code) => reject(new Error(`the bench service stopped before it listened (exit ${code})`)));
       child.once('error', reject);

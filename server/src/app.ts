@@ -7,7 +7,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
 import { frameworkErrorHandler, installErrorHandling, refuseUnusableInput } from './envelope.js';
-import { loggerOptions } from './logger.js';
+import { loggerOptions, RequestLines } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
 import { ossRoutes } from './routes/oss.js';
 import { multipartOptions } from './domain/uploads.js';
@@ -38,6 +38,7 @@ export async function buildApp({ config, database, logger = true, logStream }: B
   setTimeZone(config.timeZone);
   const app = Fastify({
     logger: logger ? loggerOptions(config.logLevel, logStream) : false,
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     trustProxy: true,
     frameworkErrors: frameworkErrorHandler,

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /**
  * Secrets never reach a log line: session tokens, passwords, SMS and authorisation codes, chat
@@ -118,12 +118,42 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
       paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie', 'res.headers["set-cookie"]'],
       censor: CENSOR,
     },
-    serializers: { req: serializeReq, err: serializeErr },
-    formatters: { log: (obj: Record<string, unknown>) => redact(obj) },
+    serializers: { req: serializeReq, res: serializeRes, err: serializeErr },
+    formatters: { log: censorMembers },
     hooks: {
       logMethod(args: unknown[], method: (...a: unknown[]) => void) {
-        method.apply(this, args.map((a) => (typeof a === 'string' ? maskPhones(a) : a)));
+        for (let i = 0; i < args.length; i++) if (typeof args[i] === 'string') args[i] = maskPhones(args[i] as string);
+        method.apply(this, args);
       },
     },
   } as FastifyServerOptions['logger'];
+}
+
+function serializeRes(res: { statusCode?: number }) {
+  return { statusCode: res.statusCode };
+}
+
+/** What a request line carries; its members are all serialised by the serializers above. */
+const REQUEST_LINE = new Set(['req', 'res', 'responseTime']);
+
+/**
+ * Every member of a log line censored as `redact` does. The request line holds only what the
+ * serializers make safe, so it skips the walk.
+ */
+function censorMembers(obj: Record<string, unknown>): Record<string, unknown> {
+  for (const k in obj) if (!REQUEST_LINE.has(k)) return redact(obj);
+  return obj;
+}
+
+/**
+ * One info line per request, when it is answered, instead of Fastify's pair: method,
+ * censored address, status and time.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: reply.request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: reply.request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }

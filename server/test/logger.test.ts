@@ -98,8 +98,49 @@ describe('the service log', () => {
     await logged.inject({ method: 'POST', url: '/api/mall/order/queryRentOrderInfo/RENTALCODE77', headers: { authorization: `Bearer ${token}` } });
     await logged.inject({ method: 'POST', url: '/api/sys/file/publicUploadFile?type=order', headers: { authorization: token }, payload: { userSig: 'SIGVALUE9' } });
     const log = lines.join('');
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
     expect(log).toContain('138****5678');
     for (const secret of [token, 'QUERYTOKEN1', '246810', '13812345678', 'RENTALCODE77', 'SIGVALUE9']) expect(log).not.toContain(secret);
+  });
+
+  it('writes one line per request, with method, censored address, status and time', async () => {
+    lines.length = 0;
+    await logged.inject({
+      method: 'GET',
+      url: '/api/index/game/all?accessToken=AT77&openId=OID77&authCode=AC77&userSig=US77&idCardNo=110101199001017777&password=PW77&phonenumber=13912347777',
+      headers: { authorization: 'Bearer HDR77', cookie: 'sid=CK77' },
+    });
+    for (const segment of ['uploadGameScreenshot', 'queryRentOrderInfo', 'getAuthnInfo', 'pay']) {
+      await logged.inject({ method: 'GET', url: `/api/x/${segment}/PATHCRED77` });
+    }
+    const entries = lines.join('').trim().split('\n').map((l) => JSON.parse(l) as { msg: string; req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number });
+    const requestLines = entries.filter((e) => e.req || e.res);
+    expect(requestLines).toHaveLength(5);
+    for (const e of requestLines) expect(e).toMatchObject({ msg: 'request completed', req: { method: 'GET' }, res: {} });
+    expect(requestLines[0]).toMatchObject({ req: { method: 'GET' }, res: { statusCode: 200 } });
+    expect(typeof requestLines[0]!.responseTime).toBe('number');
+    expect(requestLines[0]!.req!.url).toContain('phonenumber=139****7777');
+    const log = lines.join('');
+    for (const secret of ['AT77', 'OID77', 'AC77', 'US77', '110101199001017777', 'PW77', '13912347777', 'HDR77', 'CK77', 'PATHCRED77']) expect(log).not.toContain(secret);
+  });
+
+  it('censors what a handler logs by hand: secret members at any depth, headers and phones', () => {
+    lines.length = 0;
+    logged.log.info(
+      {
+        token: 'T88',
+        Authorization: 'Bearer A88',
+        headers: { authorization: 'Bearer H88', cookie: 'C88' },
+        body: { password: 'P88', code: '808808', userSig: 'S88', idCardNo: '110101199001018888', authCode: 'AC88', accessToken: 'AT88', openId: 'O88', list: [{ smsCode: '818818' }] },
+        note: '联系 13812348888',
+        keep: 'visible',
+      },
+      '用户 13712348888 登录',
+    );
+    const log = lines.join('');
+    for (const secret of ['T88', 'A88', 'H88', 'C88', 'P88', '808808', 'S88', '110101199001018888', 'AC88', 'AT88', 'O88', '818818', '13812348888', '13712348888']) expect(log).not.toContain(secret);
+    expect(log).toContain('138****8888');
+    expect(log).toContain('137****8888');
+    expect(log).toContain('visible');
   });
 });

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { DB } from './types.js';
 
 /**
@@ -10,11 +10,15 @@ import type { DB } from './types.js';
 export class GenerationReader {
   private inFlight: Promise<number> | null = null;
   private queued: Promise<number> | null = null;
+  // Built once: on a hot path, building the query costs more than running it.
+  private readonly query: CompiledQuery<{ generation: number }>;
 
   constructor(
     private readonly db: Kysely<DB>,
-    private readonly name: string,
-  ) {}
+    name: string,
+  ) {
+    this.query = db.selectFrom('cache_generations').select('generation').where('name', '=', name).compile();
+  }
 
   current(): Promise<number> {
     if (!this.inFlight) return this.start();
@@ -32,12 +36,7 @@ export class GenerationReader {
   }
 
   private start(): Promise<number> {
-    const read = this.db
-      .selectFrom('cache_generations')
-      .select('generation')
-      .where('name', '=', this.name)
-      .executeTakeFirst()
-      .then((r) => Number(r?.generation ?? -1));
+    const read = this.db.executeQuery(this.query).then((r) => Number(r.rows[0]?.generation ?? -1));
     this.inFlight = read;
     const clear = () => {
       if (this.inFlight === read) this.inFlight = null;
