@@ -1,7 +1,8 @@
 // The service for the goods-list benchmark, in its own process: a database (the SQLite file in
 // BENCH_DATA_DIR, or BENCH_DATABASE_URL) migrated, seeded with the demo catalogue and then
 // filled with BENCH_GOODS generated goods; plus the bare route. Prints one JSON line when it
-// listens.
+// listens. `/bench/floor?path=…` answers the in-process floor of a route: the statements one
+// request to it ran, replayed straight on the driver.
 import path from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
@@ -9,6 +10,7 @@ import type { AppContext } from '../../server/src/context.js';
 import { migrateToLatest, openDatabase } from '../../server/src/db/index.js';
 import { insertBenchGoods } from '../../server/src/seed/benchGoods.js';
 import { seedIfEmpty } from '../../server/src/seed/index.js';
+import { postgresFloor, sqliteFloor, StatementRecorder } from './floor.js';
 
 const dataDir = process.env.BENCH_DATA_DIR;
 if (!dataDir) throw new Error('BENCH_DATA_DIR is not set');
@@ -25,7 +27,8 @@ const config = loadConfig({
   // The routes measured do not need the app.
   appDist: path.join(dataDir, 'no-app'),
 });
-const database = openDatabase({ databaseUrl, sqliteFile: config.sqliteFile });
+const recorder = new StatementRecorder();
+const database = openDatabase({ databaseUrl, sqliteFile: config.sqliteFile, log: recorder.log });
 await migrateToLatest(database);
 const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
 await seedIfEmpty(ctx);
@@ -36,6 +39,14 @@ const seedSeconds = (Date.now() - started) / 1000;
 const app = await buildApp({ config, database, logger: false });
 // The floor: the same server, no database, no work.
 app.get('/bench/bare', async () => ({ code: 200, msg: 'ok' }));
+app.get<{ Querystring: { path: string; seconds?: string } }>('/bench/floor', async (req) => {
+  const statements = await recorder.record(() => app.inject({ method: 'GET', url: req.query.path }));
+  const seconds = Number(req.query.seconds ?? '5');
+  const figures = databaseUrl
+    ? await postgresFloor(databaseUrl, [statements], { seconds, repeat: true, concurrency: 20 })
+    : sqliteFloor(config.sqliteFile, [statements], { seconds, repeat: true });
+  return { ...figures, statements: statements.length };
+});
 await app.listen({ host: '127.0.0.1', port: 0 });
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : 0;

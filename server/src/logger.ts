@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 /**
  * Secrets never reach a log line: session tokens, passwords, SMS and authorisation codes, chat
@@ -55,8 +56,12 @@ export function redact<T>(value: T): T {
 // The cashier's payment number is enough to confirm a payment, so it is a credential too.
 const SECRET_PATH_SEGMENTS = ['uploadGameScreenshot', 'queryRentOrderInfo', 'getAuthnInfo', 'pay'];
 
+/** Anything `redactUrl` might change: a query, a credential segment, a phone-like digit run. */
+const MAY_HOLD_SECRET = new RegExp(`\\?|/(?:${SECRET_PATH_SEGMENTS.join('|')})/|1[3-9]\\d{9}`);
+
 /** A request address fit for a log: secret query values and path credentials censored. */
 export function redactUrl(url: string): string {
+  if (!MAY_HOLD_SECRET.test(url)) return url;
   const q = url.indexOf('?');
   const pathPart = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : url.slice(q + 1);
@@ -108,14 +113,23 @@ function serializeErr(err: unknown) {
   return { type: e.name, message: maskPhones(e.message), code: e.code, statusCode: e.statusCode, stack: e.stack ? maskPhones(e.stack) : undefined };
 }
 
+/**
+ * Where log lines go: written in blocks of a few kB rather than one system call a line, and
+ * flushed when the process exits.
+ */
+export function logDestination(dest: number | string = 1): NodeJS.WritableStream {
+  return pino.destination({ dest, minLength: 4096, sync: false }) as unknown as NodeJS.WritableStream;
+}
+
 /** Logger options for Fastify; `stream` lets tests read what would be written. */
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
-    ...(stream ? { stream } : {}),
-    // Headers are not logged at all; these paths guard anyone who logs them by hand.
+    stream: stream ?? logDestination(),
+    // Request and reply are logged only through the serializers below, which keep no headers;
+    // these paths guard anyone who logs headers by hand (the member walk censors them too).
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie', 'res.headers["set-cookie"]'],
+      paths: ['headers.authorization', 'headers.cookie', 'headers["set-cookie"]'],
       censor: CENSOR,
     },
     serializers: { req: serializeReq, res: serializeRes, err: serializeErr },

@@ -62,6 +62,10 @@ describe('redactUrl', () => {
     ['/api/mall/order/uploadGameScreenshot/AUTHCODE42?x=1', '/api/mall/order/uploadGameScreenshot/[redacted]?x=1'],
     ['/oss/zediDUD/logo.png?imageslim/zlevel/2', '/oss/zediDUD/logo.png?imageslim/zlevel/2'],
     ['/api/goods/authRecord/13812345678', '/api/goods/authRecord/138****5678'],
+    ['/api/cashier/pay/PAYNO123', '/api/cashier/pay/[redacted]'],
+    ['/api/mall/order/getAuthnInfo/AUTHCODE42', '/api/mall/order/getAuthnInfo/[redacted]'],
+    ['/api/mall/goods/detail/TVM00012', '/api/mall/goods/detail/TVM00012'],
+    ['/api/x/2025010112345678901', '/api/x/2025010112345678901'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

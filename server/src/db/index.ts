@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyConfig, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
 
@@ -17,6 +17,8 @@ export interface Database_ {
 export interface DbOptions {
   databaseUrl?: string;
   sqliteFile?: string;
+  /** Sees every statement run (the bench replays them). */
+  log?: KyselyConfig['log'];
 }
 
 export function openDatabase(opts: DbOptions): Database_ {
@@ -28,7 +30,7 @@ export function openDatabase(opts: DbOptions): Database_ {
     // An idle connection that the server ends (restart, fail-over) must not take the process
     // down; the pool replaces it on the next query.
     pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: opts.log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -40,7 +42,7 @@ export function openDatabase(opts: DbOptions): Database_ {
   sqlite.pragma('busy_timeout = 5000');
   // A 64 MiB page cache keeps the goods indexes in memory at catalogue scale.
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }), log: opts.log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
