@@ -57,10 +57,10 @@ function figures(latencies: number[], seconds: number): FloorFigures {
  * its own. `requests` are run in turn, from the first again until `seconds` are up when
  * `repeat` is set, otherwise each once.
  */
-export function sqliteFloor(file: string, requests: Statement[][], opts: { seconds?: number; repeat?: boolean }): FloorFigures {
+export function sqliteFloor(file: string, requests: Statement[][], opts: { seconds?: number; repeat?: boolean; synchronous?: 'FULL' | 'NORMAL' }): FloorFigures {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');

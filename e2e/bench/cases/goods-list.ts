@@ -7,9 +7,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { repoRoot } from '../../support/paths.js';
 import type { BenchCase } from '../types.js';
-import { measure } from './http-game-all.js';
+import { measure, pctOf, type LoadFigures } from './http-game-all.js';
+import type { FloorFigures } from '../floor.js';
 
-const GOODS = 100_000;
+const GOODS = Number(process.env.BENCH_GOODS ?? '100000');
 const serveScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'goods-list-serve.ts');
 
 interface Target {
@@ -135,20 +136,25 @@ async function filteredQuery(origin: string): Promise<URLSearchParams> {
   throw new Error('no game of the demo catalogue has both a numeric and a tag category');
 }
 
+async function floorOf(origin: string, url: string): Promise<FloorFigures & { statements: number }> {
+  const u = new URL(url);
+  const res = await fetch(`${origin}/bench/floor?${new URLSearchParams({ path: `${u.pathname}${u.search}`, seconds: '5' }).toString()}`);
+  return (await res.json()) as FloorFigures & { statements: number };
+}
+
 async function run(t: Target): Promise<string[]> {
   const s = await serve(t);
   try {
     const list = `${s.origin}/api/mall/goods/queryGoodsList`;
     const filtered = await filteredQuery(s.origin);
     const targets = [
-      { label: 'bare route /bench/bare', url: `${s.origin}/bench/bare` },
-      { label: 'queryGoodsList, no filter', url: `${list}?pageNum=1&pageSize=10` },
-      { label: 'queryGoodsList, filtered', url: `${list}?${filtered.toString()}` },
+      { key: 'bare', label: 'bare route /bench/bare', url: `${s.origin}/bench/bare` },
+      { key: 'list', label: 'no filter', url: `${list}?pageNum=1&pageSize=10` },
+      { key: 'list', label: 'one game', url: `${list}?pageNum=1&pageSize=10&gameId=${filtered.get('gameId')}` },
+      { key: 'list', label: 'filtered', url: `${list}?${filtered.toString()}` },
+      { key: 'bare', label: 'bare route /bench/bare', url: `${s.origin}/bench/bare` },
     ];
-    const lines = [
-      `${t.label}: ${s.inserted} bench goods inserted in ${s.seedSeconds.toFixed(1)} s`,
-      `  ${'route'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`,
-    ];
+    const rows: { key: string; label: string; f: LoadFigures; floor?: FloorFigures & { statements: number }; note: string }[] = [];
     for (const target of targets) {
       // A figure for a refusal would say nothing about the route; name what it answered.
       const probe = await getJson(target.url);
@@ -157,10 +163,25 @@ async function run(t: Target): Promise<string[]> {
       if (probe.code !== 200) note += `  (answers code ${probe.code}: ${probe.msg})`;
       else if (probe.total !== undefined) note += `  (${probe.total} matches)`;
       if (f.errors || f.non2xx) note += `  (${f.errors} errors, ${f.non2xx} non-2xx)`;
-      lines.push(`  ${target.label.padEnd(28)} ${f.rps.toFixed(0).padStart(8)} ${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)}${note}`);
+      rows.push({ ...target, f, note, floor: target.key === 'list' ? await floorOf(s.origin, target.url) : undefined });
+    }
+    const bares = rows.filter((r) => r.key === 'bare');
+    const bare = bares.reduce((a, r) => a + r.f.rps, 0) / bares.length;
+    const lines = [
+      `${t.label}: ${s.inserted} bench goods inserted in ${s.seedSeconds.toFixed(1)} s; bare route (mean of first and last run) ${bare.toFixed(0)} req/s`,
+      `  ${'route'.padEnd(24)} ${'req/s'.padStart(7)} ${'of bare'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'p99/p50'.padStart(8)} | ${'floor req/s'.padStart(11)} ${'floor ms'.padStart(9)} ${'floor p99'.padStart(9)} ${'vs floor'.padStart(9)}`,
+    ];
+    for (const r of rows) {
+      let line = `  ${r.label.padEnd(24)} ${r.f.rps.toFixed(0).padStart(7)} ${pctOf(r.f.rps, bare).padStart(8)} ${String(r.f.p50).padStart(7)} ${String(r.f.p99).padStart(7)} ${(r.f.p50 > 0 ? (r.f.p99 / r.f.p50).toFixed(1) : '-').padStart(8)}`;
+      if (r.floor) {
+        // How far the service's throughput is from the statements' own (floor/service).
+        line += ` | ${r.floor.rps.toFixed(0).padStart(11)} ${r.floor.mean.toFixed(3).padStart(9)} ${r.floor.p99.toFixed(3).padStart(9)} ${`${(r.floor.rps / r.f.rps).toFixed(2)}x`.padStart(9)}  (${r.floor.statements} statements)`;
+      }
+      lines.push(line + r.note);
     }
     const shown = ['gameId', 'tagIds', 'extAttr', 'sorter'].map((k) => `${k}=${filtered.get(k)}`).join(' ');
     lines.push(`  filtered query: ${shown}`);
+    lines.push(`  floor: the statements one request ran, prepared once and run straight on the driver (${t.label === 'SQLite' ? 'one connection, one after another' : '20 callers over a pool of 10'}) for 5 s; "vs floor" = floor req/s / service req/s`);
     return lines;
   } finally {
     await stop(s.child);
@@ -169,9 +190,9 @@ async function run(t: Target): Promise<string[]> {
 
 export const goodsListThroughput: BenchCase = {
   name: 'goods-list',
-  title: `GET /api/mall/goods/queryGoodsList over ${GOODS} generated goods, filtered and not, beside a bare route (load as for game-all: 20 connections, 10 s each after 2 s warm-up; PostgreSQL when TEST_DATABASE_URL or DATABASE_URL is set)`,
+  title: `GET /api/mall/goods/queryGoodsList over ${GOODS} generated goods, unfiltered, one game and filtered, beside a bare route and each beside its in-process floor (load as for game-all: 20 connections, 10 s each after 2 s warm-up; PostgreSQL when BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL is set)`,
   async run() {
-    const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
+    const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
     const makers: (() => Target | Promise<Target>)[] = pgUrl ? [sqliteTarget, () => postgresTarget(pgUrl)] : [sqliteTarget];
     const lines: string[] = [];
     for (const make of makers) {

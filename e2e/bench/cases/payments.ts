@@ -3,67 +3,109 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/src/app.js';
 import { loadConfig } from '../../../server/src/config.js';
-import { migrateToLatest, openDatabase, type Database_ } from '../../../server/src/db/index.js';
+import { migrateToLatest, openDatabase, type Database_, type DbOptions } from '../../../server/src/db/index.js';
 import { createGoods } from '../../../server/src/domain/catalogue.js';
 import { createSession } from '../../../server/src/domain/sessions.js';
 import { ChangeType, changeBalance } from '../../../server/src/domain/wallet.js';
 import { nowText } from '../../../server/src/time.js';
 import type { BenchCase } from '../types.js';
+import { pctOf } from './http-game-all.js';
+import { postgresFloor, sqliteFloor, StatementRecorder, type FloorFigures, type Statement } from '../floor.js';
 
 const ORDERS = 2000;
 const RENTERS = 50;
 const CONNECTIONS = 20;
 const START_FEN = 10_000_000;
+/** Payments made one at a time with their statements recorded, for the floor. */
+const RECORDED = 500;
 
 interface Target {
   label: string;
-  database: Database_;
+  open(log?: DbOptions['log']): Promise<Database_>;
+  /** Keeps a copy of the database as it is now (it is closed meanwhile). */
+  snapshot(): Promise<void>;
+  /** The in-process floor: the recorded requests' statements replayed on the copy. */
+  floor(requests: Statement[][]): Promise<FloorFigures>;
   cleanup: () => Promise<void>;
 }
 
-async function sqliteTarget(): Promise<Target> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimar-bench-pay-'));
-  const database = openDatabase({ sqliteFile: path.join(dir, 'bench.sqlite') });
-  return { label: 'SQLite', database, cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+function sqliteTarget(synchronous: 'FULL' | 'NORMAL'): () => Promise<Target> {
+  return async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimar-bench-pay-'));
+    const file = path.join(dir, 'bench.sqlite');
+    const copy = path.join(dir, 'copy.sqlite');
+    return {
+      label: `SQLite, synchronous=${synchronous}`,
+      async open(log) {
+        const d = openDatabase({ sqliteFile: file, log });
+        if (synchronous !== 'FULL') await sql.raw(`pragma synchronous = ${synchronous}`).execute(d.db);
+        return d;
+      },
+      async snapshot() {
+        for (const ext of ['', '-wal']) if (fs.existsSync(file + ext)) fs.copyFileSync(file + ext, copy + ext);
+      },
+      floor: async (requests) => sqliteFloor(copy, requests, { synchronous }),
+      cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  };
 }
 
 async function postgresTarget(adminUrl: string): Promise<Target> {
   const name = `bench_pay_${process.pid}_${randomBytes(3).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  const database = openDatabase({ databaseUrl: u.toString() });
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: adminUrl });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const urlOf = (db: string) => {
+    const u = new URL(adminUrl);
+    u.pathname = `/${db}`;
+    return u.toString();
+  };
   return {
     label: 'PostgreSQL',
-    database,
+    open: async (log) => openDatabase({ databaseUrl: urlOf(name), log }),
+    snapshot: () => admin(`CREATE DATABASE ${name}_copy TEMPLATE ${name}`),
+    floor: (requests) => postgresFloor(urlOf(`${name}_copy`), requests, { concurrency: CONNECTIONS }),
     cleanup: async () => {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin(`DROP DATABASE IF EXISTS ${name}_copy WITH (FORCE)`);
     },
   };
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+}
+
 /**
  * One run: a fresh database with as many rentable goods as orders, renters funded through the
- * log, every order created beforehand; then every order paid from the balance over HTTP,
- * CONNECTIONS at a time. Afterwards each renter's balance must equal the sum of its log, and
- * the money gone must equal the orders booked.
+ * log, every order created beforehand, and a copy of it kept. Then the first RECORDED orders
+ * are paid one at a time with their statements recorded, and the rest from the balance over
+ * HTTP, CONNECTIONS at a time. Afterwards each renter's balance must equal the sum of its
+ * log, and the money gone must equal the orders booked. The floor replays the recorded
+ * payments' statements on the copy.
  */
-async function run(t: Target): Promise<string> {
-  const { db } = t.database;
-  await migrateToLatest(t.database);
+async function run(t: Target): Promise<{ line: string; rps: number; floor: FloorFigures }> {
   const config = loadConfig({ databaseUrl: '', sqliteFile: ':memory:', host: '127.0.0.1', port: 0, publicOrigin: 'http://127.0.0.1' });
-  const app: FastifyInstance = await buildApp({ config, database: t.database, logger: false });
+  let database = await t.open();
+  await migrateToLatest(database);
+  let db = database.db;
+  let app: FastifyInstance = await buildApp({ config, database, logger: false });
+  let closed = false;
   try {
     const now = nowText();
     const game = await db.insertInto('games').values({ code: 'bench', name: '压测游戏', game_type: 2, initial: 'Y', create_time: now }).returning('id').executeTakeFirstOrThrow();
@@ -119,9 +161,7 @@ async function run(t: Target): Promise<string> {
       );
       codes.push(g.code);
     }
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const addr = app.server.address();
-    const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    let origin = await listen(app);
     const post = async (p: string, token: string, body: unknown) => {
       const res = await fetch(`${origin}${config.bases.api}${p}`, { method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: JSON.stringify(body) });
       return (await res.json()) as { code: number; msg: string; data?: { orderNo?: string; payStatus?: number } };
@@ -135,9 +175,27 @@ async function run(t: Target): Promise<string> {
       orders.push({ orderNo: res.data.orderNo, token: r.token });
     }
 
-    const latencies: number[] = [];
+    // The state before any payment, for the floor; then the same service again, recording.
+    await app.close();
+    await database.close();
+    await t.snapshot();
+    const recorder = new StatementRecorder();
+    database = await t.open(recorder.log);
+    db = database.db;
+    app = await buildApp({ config, database, logger: false });
+    origin = await listen(app);
+
     let paid = 0;
-    let next = 0;
+    const recorded: Statement[][] = [];
+    for (const o of orders.slice(0, RECORDED)) {
+      let res: Awaited<ReturnType<typeof post>> | undefined;
+      recorded.push(await recorder.record(async () => (res = await post('mall/order/toPay', o.token, { orderNo: o.orderNo }))));
+      if (res?.code === 200 && res.data?.payStatus === 9) paid++;
+    }
+
+    const latencies: number[] = [];
+    let loadPaid = 0;
+    let next = RECORDED;
     const started = performance.now();
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async () => {
@@ -146,11 +204,12 @@ async function run(t: Target): Promise<string> {
           const t0 = performance.now();
           const res = await post('mall/order/toPay', o.token, { orderNo: o.orderNo });
           latencies.push(performance.now() - t0);
-          if (res.code === 200 && res.data?.payStatus === 9) paid++;
+          if (res.code === 200 && res.data?.payStatus === 9) loadPaid++;
         }
       }),
     );
     const seconds = (performance.now() - started) / 1000;
+    paid += loadPaid;
 
     // The ledger after the run: every balance is the sum of its log, and what left the
     // balances is exactly what the booked orders cost.
@@ -165,33 +224,51 @@ async function run(t: Target): Promise<string> {
     const booked = await db.selectFrom('orders').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('order_price_fen').as('fen')]).where('status', '=', 9).executeTakeFirstOrThrow();
     const ledgerOk = broken === 0 && Number(booked.n) === paid && Number(booked.fen) === gone;
     latencies.sort((a, b) => a - b);
-    return (
-      `${t.label.padEnd(11)} ${String(paid).padStart(5)}/${orders.length} paid in ${seconds.toFixed(2)} s: ` +
-      `${(paid / seconds).toFixed(0).padStart(5)} payments/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms; ` +
-      `ledger ${ledgerOk ? 'holds' : `BROKEN (${broken} balances off, ${booked.n} booked, ${gone} fen gone)`}`
-    );
-  } finally {
+    const loadOrders = orders.length - RECORDED;
+    const rps = loadPaid / seconds;
+    closed = true;
     await app.close();
-    await t.database.close();
+    await database.close();
+    const floor = await t.floor(recorded);
+    const line =
+      `${t.label.padEnd(26)} ${String(loadPaid).padStart(5)}/${loadOrders} paid in ${seconds.toFixed(2)} s: ` +
+      `${rps.toFixed(0).padStart(5)} payments/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms | ` +
+      `floor ${floor.rps.toFixed(0).padStart(5)}/s, p50 ${floor.p50.toFixed(2)} ms, p99 ${floor.p99.toFixed(2)} ms (${(recorded.reduce((a, r) => a + r.length, 0) / recorded.length).toFixed(1)} statements each) | ` +
+      `${pctOf(rps, floor.rps)} of floor; ledger ${ledgerOk ? 'holds' : `BROKEN (${broken} balances off, ${booked.n} booked, ${gone} fen gone)`}`;
+    return { line, rps, floor };
+  } finally {
+    if (!closed) {
+      await app.close();
+      await database.close();
+    }
   }
 }
 
 export const balancePayments: BenchCase = {
   name: 'payments',
-  title: `Balance payments over HTTP (client and service in one process): ${ORDERS} orders of ${RENTERS} renters paid ${CONNECTIONS} at a time, ledger checked after (fresh SQLite file; PostgreSQL when TEST_DATABASE_URL or DATABASE_URL is set)`,
+  title: `Balance payments over HTTP (client and service in one process): ${ORDERS} orders of ${RENTERS} renters, the first ${RECORDED} paid one at a time and recorded, the rest ${CONNECTIONS} at a time, ledger checked after; beside the floor (the recorded payments' statements replayed straight on the driver on a copy of the database: SQLite one after another, PostgreSQL ${CONNECTIONS} callers over a pool of 10). SQLite with synchronous=FULL and =NORMAL, run in turn; PostgreSQL when BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL is set`,
   async run() {
-    const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
-    const makers: (() => Promise<Target>)[] = pgUrl ? [sqliteTarget, () => postgresTarget(pgUrl)] : [sqliteTarget];
+    const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
+    const makers: (() => Promise<Target>)[] = [sqliteTarget('FULL'), sqliteTarget('NORMAL'), sqliteTarget('FULL'), sqliteTarget('NORMAL')];
+    if (pgUrl) makers.push(() => postgresTarget(pgUrl));
     const lines: string[] = [];
+    const sqlite: Record<string, number[]> = { FULL: [], NORMAL: [] };
     for (const make of makers) {
       const t = await make();
       try {
-        lines.push(await run(t));
+        const r = await run(t);
+        lines.push(r.line);
+        const mode = /synchronous=(\w+)/.exec(t.label)?.[1];
+        if (mode) sqlite[mode]!.push(r.rps);
       } finally {
         await t.cleanup();
       }
     }
-    if (!pgUrl) lines.push('PostgreSQL  skipped (set TEST_DATABASE_URL or DATABASE_URL)');
+    const mean = (l: number[]) => l.reduce((a, b) => a + b, 0) / l.length;
+    const full = mean(sqlite.FULL!);
+    const normal = mean(sqlite.NORMAL!);
+    lines.push(`SQLite synchronous=FULL: ${full.toFixed(0)} payments/s against ${normal.toFixed(0)} with NORMAL (means of two runs each): costs ${(((1 / full - 1 / normal) / (1 / normal)) * 100).toFixed(1)} % per payment`);
+    if (!pgUrl) lines.push('PostgreSQL  skipped (set BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL)');
     if (lines.some((l) => l.includes('BROKEN'))) throw new Error(`the ledger invariant failed:\n  ${lines.join('\n  ')}`);
     return lines;
   },

@@ -261,40 +261,54 @@ export async function marketCount(db: Kysely<DB>, gameId: number | null): Promis
 /** The market list: every filter is an AND; a page of rows and the total. */
 export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promise<{ rows: GoodsRow[]; total: number }> {
   const { db, dialect } = ctx;
+  const base = db.selectFrom('goods as g');
+  let q = base;
+  const [firstTag, ...moreTags] = f.tagIds;
+  let ranges = f.ranges;
+  if (firstTag !== undefined) {
+    // A tag's goods are few, so they lead: the tag's list, then (with a range) each one's
+    // attribute row, then its market index entry. SQLite keeps a CROSS JOIN's order as
+    // written; PostgreSQL plans it as any inner join.
+    let from = db.selectFrom('goods_tags as ft').where('ft.tag_id', '=', firstTag);
+    const [range] = ranges;
+    if (range) {
+      ranges = ranges.slice(1);
+      let joined = from.crossJoin('goods_attrs as fa').whereRef('fa.goods_id', '=', 'ft.goods_id').where('fa.attribute_key', '=', range.key);
+      if (range.low !== null) joined = joined.where('fa.value', '>=', range.low);
+      if (range.high !== null) joined = joined.where('fa.value', '<=', range.high);
+      from = joined as unknown as typeof from;
+    }
+    q = from.crossJoin('goods as g').whereRef('g.id', '=', 'ft.goods_id') as unknown as typeof base;
+  }
   // Literals, not parameters: the market's partial indexes carry this very condition, and a
   // planner can only match it against constants.
-  let q = db
-    .selectFrom('goods as g')
+  q = q
     .where(sql<SqlBool>`g.platform_check_status = ${sql.lit(CHECK_PASSED)}`)
     .where(sql<SqlBool>`g.status in (${sql.join(MARKET_STATUSES.map((s) => sql.lit(s)))})`);
   if (f.gameId !== null) q = q.where('g.game_id', '=', f.gameId);
   if (f.regionId !== null) q = q.where('g.region_id', '=', f.regionId);
   if (f.serverId !== null) q = q.where('g.server_id', '=', f.serverId);
-  // A tag's goods are few and lead the search: the first tag's list is walked, and every
-  // further condition is one primary-key probe per candidate. An attribute range can hold
-  // most of a game's goods, so it only leads when no tag is given.
-  f.tagIds.forEach((tagId, i) => {
-    q =
-      i === 0
-        ? q.where('g.id', 'in', (eb) => eb.selectFrom('goods_tags as ft').select('ft.goods_id').where('ft.tag_id', '=', tagId))
-        : q.where(({ exists, selectFrom }) =>
-            exists(selectFrom('goods_tags as ft').select('ft.goods_id').whereRef('ft.goods_id', '=', 'g.id').where('ft.tag_id', '=', tagId)),
-          );
-  });
-  f.ranges.forEach((r, i) => {
-    if (f.tagIds.length === 0 && i === 0) {
+  // Every further tag or range is one primary-key probe per candidate. Without a tag, the
+  // first range's index leads instead.
+  for (const tagId of moreTags) {
+    q = q.where(({ exists, selectFrom }) =>
+      exists(selectFrom('goods_tags as mt').select('mt.goods_id').whereRef('mt.goods_id', '=', 'g.id').where('mt.tag_id', '=', tagId)),
+    );
+  }
+  ranges.forEach((r, i) => {
+    if (firstTag === undefined && i === 0) {
       q = q.where('g.id', 'in', (eb) => {
-        let sub = eb.selectFrom('goods_attrs as fa').select('fa.goods_id').where('fa.attribute_key', '=', r.key);
-        if (r.low !== null) sub = sub.where('fa.value', '>=', r.low);
-        if (r.high !== null) sub = sub.where('fa.value', '<=', r.high);
+        let sub = eb.selectFrom('goods_attrs as ra').select('ra.goods_id').where('ra.attribute_key', '=', r.key);
+        if (r.low !== null) sub = sub.where('ra.value', '>=', r.low);
+        if (r.high !== null) sub = sub.where('ra.value', '<=', r.high);
         return sub;
       });
       return;
     }
     q = q.where(({ exists, selectFrom }) => {
-      let sub = selectFrom('goods_attrs as fa').select('fa.goods_id').whereRef('fa.goods_id', '=', 'g.id').where('fa.attribute_key', '=', r.key);
-      if (r.low !== null) sub = sub.where('fa.value', '>=', r.low);
-      if (r.high !== null) sub = sub.where('fa.value', '<=', r.high);
+      let sub = selectFrom('goods_attrs as ma').select('ma.goods_id').whereRef('ma.goods_id', '=', 'g.id').where('ma.attribute_key', '=', r.key);
+      if (r.low !== null) sub = sub.where('ma.value', '>=', r.low);
+      if (r.high !== null) sub = sub.where('ma.value', '<=', r.high);
       return exists(sub);
     });
   });

@@ -6,13 +6,15 @@ import type { AppMigration } from '../schema.js';
  * kept by triggers in the very transaction that changes a goods' visibility, whichever code
  * or process writes it; the market's total is read from here instead of counted per request.
  * And a generation per cached answer, bumped by triggers whenever its rows change, so a
- * cache in any process can tell with one key lookup that it has to be rebuilt.
+ * cache in any process can tell with one key lookup that it has to be rebuilt. And an index
+ * that answers a goods' attribute value from the index alone, for filters that probe it.
  */
 const VISIBLE_NEW = 'new.platform_check_status = 1 and new.status in (0, 1)';
 const VISIBLE_OLD = 'old.platform_check_status = 1 and old.status in (0, 1)';
 
 export const m016_market_counts: AppMigration = {
   async up(db, dialect) {
+    await db.schema.createIndex('goods_attrs_goods_value_idx').on('goods_attrs').columns(['goods_id', 'attribute_key', 'value']).execute();
     await db.schema
       .createTable('goods_market_counts')
       .addColumn('game_id', 'integer', (c) => c.primaryKey())
@@ -85,6 +87,7 @@ export const m016_market_counts: AppMigration = {
         await sql.raw(`drop trigger if exists ${t}`).execute(db);
       }
     }
+    await db.schema.dropIndex('goods_attrs_goods_value_idx').ifExists().execute();
     await db.schema.dropTable('cache_generations').ifExists().execute();
     await db.schema.dropTable('goods_market_counts').ifExists().execute();
   },
