@@ -1,8 +1,8 @@
 // The service for the benchmark, in its own process: fresh seeded SQLite, plus a bare route.
 // A twin of the same app on the same database logs at info level (to /dev/null, through the
-// same kind of destination as stdout), so the request line's cost is measured beside it.
-import pino from 'pino';
+// same destination the service gives stdout), so the request line's cost is measured beside it.
 import { buildApp } from '../../server/src/app.js';
+import { logDestination } from '../../server/src/logger.js';
 import { startService } from '../support/service.js';
 
 const bare = async () => ({ code: 200, msg: 'ok' });
@@ -17,7 +17,7 @@ const logged = await buildApp({
   config: { ...svc.config, logLevel: 'info' },
   database: { db: svc.ctx.db, dialect: svc.ctx.dialect, close: async () => {} },
   logger: true,
-  logStream: pino.destination({ dest: '/dev/null', sync: false }) as unknown as NodeJS.WritableStream,
+  logStream: logDestination('/dev/null'),
 });
 logged.get('/bench/bare', bare);
 await logged.listen({ host: '127.0.0.1', port: 0 });
