@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
 import { frameworkErrorHandler, installErrorHandling, refuseUnusableInput } from './envelope.js';
-import { loggerOptions, RequestLines } from './logger.js';
+import { loggerOptions } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
 import { ossRoutes } from './routes/oss.js';
 import { multipartOptions } from './domain/uploads.js';
@@ -23,6 +23,19 @@ function mount(app: FastifyInstance, prefix: string, modules: RouteModule[], ctx
     },
     { prefix: prefixOf(prefix) },
   );
+}
+
+/**
+ * One info line per request, when it is answered, instead of Fastify's pair: method,
+ * censored address, status and time.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: reply.request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: reply.request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 export interface BuildOptions {

@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 /**
@@ -157,17 +157,4 @@ const REQUEST_LINE = new Set(['req', 'res', 'responseTime']);
 function censorMembers(obj: Record<string, unknown>): Record<string, unknown> {
   for (const k in obj) if (!REQUEST_LINE.has(k)) return redact(obj);
   return obj;
-}
-
-/**
- * One info line per request, when it is answered, instead of Fastify's pair: method,
- * censored address, status and time.
- */
-export class RequestLines extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: reply.request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: reply.request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
 }

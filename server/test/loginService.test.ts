@@ -319,7 +319,7 @@ describe('the log of the login assistant', () => {
       await logged.inject({ method: 'POST', url: `/api/mall/order/queryRentOrderInfo/${r0.code}`, headers: { authorization: r0.renter.token } });
       await logged.inject({ method: 'POST', url: '/login-service/ah/getAuthnInfo', headers: { authorization: r0.renter.token }, payload: { bizId: r0.code } });
       const log = lines.join('');
-      expect(log).toContain('incoming request');
+      expect(log).toContain('request completed');
       expect(log).not.toContain(r0.code);
     } finally {
       await logged.close();

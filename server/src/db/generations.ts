@@ -11,14 +11,12 @@ export class GenerationReader {
   private inFlight: Promise<number> | null = null;
   private queued: Promise<number> | null = null;
   // Built once: on a hot path, building the query costs more than running it.
-  private readonly query: CompiledQuery<{ generation: number }>;
+  private query: CompiledQuery<{ generation: number }> | null = null;
 
   constructor(
     private readonly db: Kysely<DB>,
-    name: string,
-  ) {
-    this.query = db.selectFrom('cache_generations').select('generation').where('name', '=', name).compile();
-  }
+    private readonly name: string,
+  ) {}
 
   current(): Promise<number> {
     if (!this.inFlight) return this.start();
@@ -36,6 +34,7 @@ export class GenerationReader {
   }
 
   private start(): Promise<number> {
+    this.query ??= this.db.selectFrom('cache_generations').select('generation').where('name', '=', this.name).compile();
     const read = this.db.executeQuery(this.query).then((r) => Number(r.rows[0]?.generation ?? -1));
     this.inFlight = read;
     const clear = () => {
