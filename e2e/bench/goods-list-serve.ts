@@ -40,6 +40,8 @@ const app = await buildApp({ config, database, logger: false });
 // The floor: the same server, no database, no work.
 app.get('/bench/bare', async () => ({ code: 200, msg: 'ok' }));
 app.get<{ Querystring: { path: string; seconds?: string } }>('/bench/floor', async (req) => {
+  // Requests of the load run may still be answering; only this one's statements count.
+  await new Promise((r) => setTimeout(r, 1500));
   const statements = await recorder.record(() => app.inject({ method: 'GET', url: req.query.path }));
   const seconds = Number(req.query.seconds ?? '5');
   const figures = databaseUrl
