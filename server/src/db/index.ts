@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, type KyselyConfig, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyConfig, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
-import { GroupCommitSqliteDialect } from './groupCommit.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -43,7 +42,7 @@ export function openDatabase(opts: DbOptions): Database_ {
   sqlite.pragma('busy_timeout = 5000');
   // A 64 MiB page cache keeps the goods indexes in memory at catalogue scale.
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<DB>({ dialect: new GroupCommitSqliteDialect({ database: new StatementCache(sqlite) }), log: opts.log });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }), log: opts.log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
