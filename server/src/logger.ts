@@ -156,5 +156,5 @@ const REQUEST_LINE = new Set(['req', 'res', 'responseTime']);
  */
 function censorMembers(obj: Record<string, unknown>): Record<string, unknown> {
   for (const k in obj) if (!REQUEST_LINE.has(k)) return redact(obj);
-  return obj;
+  return typeof obj.responseTime === 'number' || obj.responseTime === undefined ? obj : redact(obj);
 }

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyConfig, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyConfig, type Migration, type MigrationProvider, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
 
@@ -30,7 +31,7 @@ export function openDatabase(opts: DbOptions): Database_ {
     // An idle connection that the server ends (restart, fail-over) must not take the process
     // down; the pool replaces it on the next query.
     pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: opts.log });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool) }), log: opts.log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -44,6 +45,51 @@ export function openDatabase(opts: DbOptions): Database_ {
   sqlite.pragma('cache_size = -65536');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }), log: opts.log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** How many named statements one PostgreSQL connection prepares; later ones run unnamed. */
+export const NAMED_STATEMENTS_PER_CONNECTION = 1000;
+
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * PostgreSQL plans an unnamed statement afresh each time; the market's statements cost more
+ * to plan than to run. Queries are sent as named statements instead, prepared once per
+ * connection (up to a bound per connection, by SQL text); DDL, transaction control and
+ * cursors pass through as they are.
+ */
+class PreparingPool implements PostgresPool {
+  private readonly clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.pool.connect();
+    let wrapped = this.clients.get(client);
+    if (!wrapped) {
+      const names = new Set<string>();
+      wrapped = {
+        query: ((text: unknown, parameters?: readonly unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as never);
+          const values = parameters ? [...parameters] : [];
+          if (!PREPARABLE.test(text)) return client.query(text, values);
+          const name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+          if (!names.has(name)) {
+            if (names.size >= NAMED_STATEMENTS_PER_CONNECTION) return client.query(text, values);
+            names.add(name);
+          }
+          return client.query({ name, text, values });
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      this.clients.set(client, wrapped);
+    }
+    return wrapped;
+  }
+
+  end(): Promise<void> {
+    return this.pool.end();
+  }
 }
 
 /** How many prepared statements one SQLite connection keeps. */
