@@ -1,0 +1,102 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { returningUser, useApp, type Phone } from '../support/app.js';
+import { eventually, signIn, type SignedIn } from '../support/account.js';
+import { allGames, marketGoods, onPage, type GameRow } from '../support/market.js';
+
+const harness = useApp();
+
+const HOME = 'pages/tabBar/home';
+const HALL = 'pages/tabBar/hall';
+const SEARCH = 'pages/home/search';
+const CONFIRM = 'pages/home/confirmOrder';
+const INVITE = 'pages/home/invite';
+
+let games: GameRow[];
+let renter: SignedIn;
+
+beforeAll(async () => {
+  games = await allGames(harness.service);
+  renter = await signIn(harness.service);
+});
+
+/** How the boxes of one element are drawn: cut off on either axis, and on how many lines its text runs. */
+interface Drawn {
+  text: string;
+  cutWidth: boolean;
+  cutHeight: boolean;
+  lines: number;
+}
+
+function drawn(el: Locator): Promise<Drawn> {
+  return el.evaluate((node) => {
+    const e = node as HTMLElement;
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    return { text: e.innerText, cutWidth: e.scrollWidth > e.clientWidth, cutHeight: e.scrollHeight > e.clientHeight, lines: tops.size };
+  });
+}
+
+const regionOf = (serverName: string | undefined) => (serverName ?? '').split('/')[0];
+
+describe('goods card foot at 375 wide', () => {
+  async function expectWholeFeet(phone: Phone, route: string, shot: string) {
+    const cards = onPage(phone.page, route).locator('[data-goods-card]');
+    await eventually(() => cards.count()).toBeGreaterThan(0);
+    const { rows } = await marketGoods(harness.service, {});
+    const byCode = new Map(rows.map((r) => [r.code, r]));
+    const n = Math.min(await cards.count(), 8);
+    for (let i = 0; i < n; i++) {
+      const card = cards.nth(i);
+      const row = byCode.get((await card.getAttribute('data-code')) ?? '');
+      const place = await drawn(card.getByTestId('goods-game'));
+      if (row) expect(place.text).toBe(`${row.gameName}/${regionOf(row.serverName)}`);
+      expect(place, `card ${i + 1}`).toMatchObject({ cutWidth: false, lines: 1 });
+      for (const id of ['goods-views', 'goods-price', 'goods-rent']) {
+        const box = await card.getByTestId(id).boundingBox();
+        expect(box && box.width > 0 && box.x + box.width <= 375, `${id} of card ${i + 1}`).toBe(true);
+        expect((await drawn(card.getByTestId(id))).cutWidth).toBe(false);
+      }
+    }
+    await phone.shot(shot);
+  }
+
+  it('shows the game and region whole on the home tab', async () => {
+    const phone = await harness.openApp('', undefined, { storage: returningUser() });
+    await expectWholeFeet(phone, HOME, 'layout-home-cards');
+  });
+
+  it('shows the game and region whole in the recommended goods of the search page', async () => {
+    const phone = await harness.openApp(SEARCH, undefined, { storage: returningUser() });
+    await expectWholeFeet(phone, SEARCH, 'layout-search-cards');
+  });
+
+  it('keeps long ordinary places whole next to a large view count and price', async () => {
+    const phone = await harness.openApp('', undefined, {
+      storage: returningUser(),
+      beforeBoot: async (page: Page) => {
+        // The same rows with the longest places the catalogue names, and wide figures beside them.
+        await page.route('**/mall/goods/queryGoodsList?**', async (route) => {
+          const res = await route.fetch();
+          const body = (await res.json()) as { rows?: Array<Record<string, unknown>> };
+          const places = [
+            ['王者荣耀', '安卓QQ/QQ1区 暗影森林'],
+            ['穿越火线', '苹果微信/苹果微信1区 翡翠湖'],
+            ['和平精英', '安卓微信/微信2区'],
+          ];
+          body.rows = (body.rows ?? []).map((r, i) => ({ ...r, gameName: places[i % 3]![0], serverName: places[i % 3]![1], views: 256000, rentPrice: 1288.5 }));
+          await route.fulfill({ response: res, json: body });
+        });
+      },
+    });
+    const cards = onPage(phone.page, HOME).locator('[data-goods-card]');
+    await eventually(() => cards.count()).toBeGreaterThan(2);
+    const feet = await Promise.all([0, 1, 2].map((i) => drawn(cards.nth(i).getByTestId('goods-game'))));
+    expect(feet.map((f) => f.text)).toEqual(['王者荣耀/安卓QQ', '穿越火线/苹果微信', '和平精英/安卓微信']);
+    for (const f of feet) expect(f).toMatchObject({ cutWidth: false, lines: 1 });
+    expect(await cards.nth(0).getByTestId('goods-views').innerText()).toBe('25.6W+');
+    expect(await cards.nth(0).getByTestId('goods-price').innerText()).toBe('¥1288.50/时');
+    await phone.shot('layout-card-long-places');
+  });
+});
