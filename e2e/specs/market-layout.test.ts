@@ -100,3 +100,27 @@ describe('goods card foot at 375 wide', () => {
     await phone.shot('layout-card-long-places');
   });
 });
+
+describe('hall tiles at 375 wide', () => {
+  it('show the names of the hot games and of each kind whole, on at most two lines', async () => {
+    const phone = await harness.openApp(HALL, undefined, { storage: returningUser() });
+    const hall = onPage(phone.page, HALL);
+    const hot = games.filter((g) => Number(g.isHot) === 1).map((g) => g.name);
+    expect(hot).toEqual(expect.arrayContaining(['三角洲行动手游', '三角洲行动端游']));
+    await eventually(() => hall.locator('[data-hall-game]').allInnerTexts()).toEqual(hot);
+
+    const names = async () => {
+      const tiles = hall.locator('[data-hall-game] .hall__name');
+      return Promise.all((await tiles.all()).map((t) => drawn(t)));
+    };
+    for (const name of await names()) expect(name, name.text).toMatchObject({ cutWidth: false, cutHeight: false });
+    expect(Math.max(...(await names()).map((n) => n.lines))).toBe(2);
+    await phone.shot('layout-hall-hot');
+
+    await hall.locator('[data-hall-tab="2"]').tap();
+    await hall.locator('[data-hall-letter="S"]').tap();
+    await eventually(() => hall.locator('[data-hall-game]').allInnerTexts()).toContain('三角洲行动手游');
+    for (const name of await names()) expect(name, name.text).toMatchObject({ cutWidth: false, cutHeight: false });
+    await phone.shot('layout-hall-letter');
+  });
+});
