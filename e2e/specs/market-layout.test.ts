@@ -124,3 +124,75 @@ describe('hall tiles at 375 wide', () => {
     await phone.shot('layout-hall-letter');
   });
 });
+
+/** WCAG contrast of two sRGB colours. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('coupon chooser at 375 wide', () => {
+  it('draws the type, the amount and the threshold of a usable ticket at 4.5:1 or more against the ticket as drawn', async () => {
+    const { rows } = await marketGoods(harness.service, {});
+    const goods = rows.find((r) => Number((r as { status?: number }).status ?? 0) === 0) ?? rows[0]!;
+    const phone = await harness.openApp(`${CONFIRM}?code=${goods.code}&type=buy`, undefined, { storage: renter.storage });
+    const confirm = onPage(phone.page, CONFIRM);
+    await confirm.getByTestId('order-coupon-row').tap();
+    // A usable full-reduction ticket shows all three texts on the orange.
+    const ticket = phone.page.locator('[data-testid=coupon-ticket][data-available="1"]').filter({ has: phone.page.locator('.conpons-popup__threshold') }).first();
+    await ticket.waitFor();
+    // Measured once the pop-up has slid in.
+    await eventually(() => phone.page.locator('[data-testid=coupon-popup]').evaluate((p) => p.getAnimations().length)).toBe(0);
+    await phone.shot('layout-coupon-chooser');
+
+    const parts = ['.conpons-popup__type', '.conpons-popup__amount', '.conpons-popup__threshold'];
+    const texts = await Promise.all(
+      parts.map((sel) =>
+        ticket.locator(sel).evaluate((node, sel) => {
+          const e = node as HTMLElement;
+          const box = e.getBoundingClientRect();
+          const host = e.closest('[data-testid=coupon-ticket]')!.getBoundingClientRect();
+          const rgb = getComputedStyle(e).color.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+          return { sel, rgb, x: box.left - host.left, y: box.top - host.top, w: box.width, h: box.height };
+        }, sel),
+      ),
+    );
+    // The ticket as drawn without its texts: the background those texts stand on.
+    await ticket.evaluate((t) => t.classList.add('e2e-no-text'));
+    await phone.page.addStyleTag({ content: '.e2e-no-text, .e2e-no-text * { color: transparent !important; }' });
+    const picture = (await ticket.screenshot()).toString('base64');
+    await ticket.evaluate((t) => t.classList.remove('e2e-no-text'));
+
+    const backgrounds = await phone.page.evaluate(
+      async ({ picture, boxes }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${picture}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const scale = window.devicePixelRatio;
+        return boxes.map((b) => {
+          const data = ctx.getImageData(Math.round(b.x * scale), Math.round(b.y * scale), Math.max(1, Math.round(b.w * scale)), Math.max(1, Math.round(b.h * scale))).data;
+          const px: number[][] = [];
+          for (let i = 0; i < data.length; i += 4) px.push([data[i]!, data[i + 1]!, data[i + 2]!]);
+          return px;
+        });
+      },
+      { picture, boxes: texts },
+    );
+    for (const [i, t] of texts.entries()) {
+      const worst = Math.min(...backgrounds[i]!.map((px) => contrast(t.rgb, px)));
+      expect(worst, `${t.sel} in rgb(${t.rgb.join(',')})`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});
