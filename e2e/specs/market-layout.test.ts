@@ -196,3 +196,51 @@ describe('coupon chooser at 375 wide', () => {
     }
   });
 });
+
+describe('invitation page at 375 wide', () => {
+  it('keeps each invitee time on one line', async () => {
+    const phone = await harness.openApp(INVITE, undefined, {
+      storage: renter.storage,
+      beforeBoot: async (page: Page) => {
+        await page.route('**/invite/relation/search?**', (route) =>
+          route.fulfill({
+            json: {
+              code: 200,
+              msg: '操作成功',
+              total: 2,
+              rows: [
+                { id: 1, username: '138****0001', createTime: '2025-12-28 21:08:59', firstOrderStatus: 1 },
+                { id: 2, username: '159****4321', createTime: '2025-12-30 10:00:00', firstOrderStatus: 0 },
+              ],
+            },
+          }),
+        );
+      },
+    });
+    const rows = onPage(phone.page, INVITE).getByTestId('invitee');
+    await eventually(() => rows.count()).toBe(2);
+    for (const row of await rows.all()) {
+      const cells = await Promise.all((await row.locator('span').all()).map((c) => drawn(c)));
+      expect(cells.map((c) => c.text)).toHaveLength(3);
+      for (const c of cells) expect(c, c.text).toMatchObject({ lines: 1 });
+    }
+    await rows.first().scrollIntoViewIfNeeded();
+    await phone.shot('layout-invitees');
+  });
+
+  it('lets a visitor without a session read the page, asking nothing that needs one', async () => {
+    const asked: string[] = [];
+    const phone = await harness.openApp(INVITE, undefined, {
+      storage: returningUser(),
+      beforeBoot: async (page: Page) => {
+        page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      },
+    });
+    const invite = onPage(phone.page, INVITE);
+    await eventually(() => invite.getByTestId('invite-amount').innerText()).not.toBe('¥0');
+    await eventually(() => asked.some((p) => p.endsWith('/mall/explain/getExplainInfo/NewcomerRule'))).toBe(true);
+    expect(asked.filter((p) => p.includes('/invite/relation/'))).toEqual([]);
+    expect((await phone.top())?.route).toBe(INVITE);
+    expect(await invite.getByTestId('figure-invite').innerText()).toBe('0');
+  });
+});
