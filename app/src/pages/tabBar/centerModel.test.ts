@@ -16,6 +16,7 @@ import {
   rowKind,
   submitProblem,
   subletTooHigh,
+  withChildChoice,
   type FormRecord,
 } from './centerModel';
 
@@ -141,6 +142,20 @@ describe('the category schema', () => {
     });
     expect(fillCategories(lookup, [], null, true).cateTagIds_1).toBe('');
     expect('cateTagIds_1' in fillCategories(lookup, [], null, false)).toBe(false);
+  });
+});
+
+describe('a child group handing back its choice', () => {
+  const skins = schema[2]!;
+  it.each<[string, unknown, number, number[], number[]]>([
+    ['a first choice on an empty value', [], 31, [312], [312]],
+    ['a stored value keeps the other group', [311, 312, 321], 31, [311], [311, 321]],
+    ['the other group\'s choice replaces only its own tags', [311, 312, 321], 32, [], [311, 312]],
+    ['groups follow in child order', [321], 31, [311], [311, 321]],
+    ['a tag of no child group stays', [999, 321], 32, [321], [321, 999]],
+    ['a single value counts as a list of one', 321, 31, [312], [312, 321]],
+  ])('%s', (_case, current, child, picked, expected) => {
+    expect(withChildChoice(skins, current as never, child, picked)).toEqual(expected);
   });
 });
 

@@ -135,6 +135,24 @@ export function fillCategories(lookup: LookupEntry[], tagIds: unknown, attrs: Re
   return out;
 }
 
+/**
+ * A parent category's value after one of its child groups hands back its choice: that group's
+ * tags are replaced, and every other group keeps what the value already holds, whether stored,
+ * fetched or chosen earlier. Groups follow in child order.
+ */
+export function withChildChoice(parent: CateTagGroup, current: FormValue, childId: Id, picked: Id[]): Id[] {
+  const held: Id[] = Array.isArray(current) ? current : isEmpty(current) ? [] : [current as Id];
+  const placed = new Set<string>();
+  const out: Id[] = [];
+  for (const child of parent.children ?? []) {
+    const own = new Set(tagsOf(child).map((t) => String(t.tagId)));
+    own.forEach((t) => placed.add(t));
+    out.push(...(String(child.cateId) === String(childId) ? picked : held.filter((t) => own.has(String(t)))));
+  }
+  // A held tag of no child group is not the pop-up's to drop.
+  return [...out, ...held.filter((t) => !placed.has(String(t)))];
+}
+
 export function parseJson(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text === '') return null;
   try {
