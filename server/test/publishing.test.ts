@@ -234,8 +234,20 @@ describe('publishing a goods', () => {
     const d = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: '20', cateTagIds, extAttributes: JSON.stringify(ext) }));
     expect(d.code).toBe(200);
     expect(await row(d.data.id)).toMatchObject({ need_prepayment: 1, prepayment_rate: 20, prepayment_fen: 3000 });
-    const bad = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: '60', cateTagIds, extAttributes: JSON.stringify(ext) }));
-    expect(bad.msg).toBe('哈夫币比例必须在10-50之间');
+    const refusals: [unknown, string][] = [
+      ['60', '哈夫币比例必须在10-50之间'],
+      [9, '哈夫币比例必须在10-50之间'],
+      ['-20', '哈夫币比例必须在10-50之间'],
+      [10.5, '哈夫币比例必须为整数'],
+      ['20.5', '哈夫币比例必须为整数'],
+      ['二十', '哈夫币比例必须为整数'],
+    ];
+    for (const [rate, msg] of refusals) {
+      const bad = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: rate, cateTagIds, extAttributes: JSON.stringify(ext) }));
+      expect([rate, bad.msg]).toEqual([rate, msg]);
+    }
+    const whole = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: 50, cateTagIds, extAttributes: JSON.stringify(ext) }));
+    expect(await row(whole.data.id)).toMatchObject({ prepayment_rate: 50, prepayment_fen: 1200 });
     const w = await published({ needPrepayment: 1, prepaymentRate: '60' });
     expect(await row(w)).toMatchObject({ need_prepayment: 0, prepayment_rate: null, prepayment_fen: 0 });
   });

@@ -125,6 +125,16 @@ function wholeOf(v: unknown, malformed: string): number | null {
   return Number(t);
 }
 
+/** The prepayment rate: a whole number of ten-thousands per yuan; null when blank. */
+function prepaymentRateOf(v: unknown): number | null {
+  if (isBlank(v)) return null;
+  const t = textOf(v);
+  const n = /^[+-]?\d{1,6}(\.\d+)?$/.test(t) ? Number(t) : NaN;
+  // A whole number out of range is told by the range check; anything else is not a whole number.
+  if (!Number.isInteger(n)) throw bad('哈夫币比例必须为整数');
+  return n;
+}
+
 function required<T>(v: T | null, msg: string): T {
   if (v === null) throw bad(msg);
   return v;
@@ -309,7 +319,7 @@ export async function readGoodsInput(ctx: AppContext, gameId: number, b: Publish
   const needPrepayment = delta && isOn(b.needPrepayment) ? 1 : 0;
   let prepaymentRate: number | null = null;
   if (needPrepayment) {
-    prepaymentRate = required(wholeOf(b.prepaymentRate, '哈夫币比例必须在10-50之间'), '请输入哈夫币比例');
+    prepaymentRate = required(prepaymentRateOf(b.prepaymentRate), '请输入哈夫币比例');
     if (prepaymentRate < 10 || prepaymentRate > 50) throw bad('哈夫币比例必须在10-50之间');
   }
 

@@ -13,6 +13,7 @@ export const TAG_PREFIX = 'cateTagIds_';
 export const ATTR_PREFIX = 'attributeKey_';
 export const MAX_CAROUSEL = 10;
 export const PREPAY_GAMES = ['三角洲行动端游', '三角洲行动手游'];
+export const PREPAY_RATE_WHOLE = '哈夫币比例必须为整数';
 
 /** The fixed fields of the form as a reset leaves them. */
 export function resetValues(): FormRecord {
@@ -240,7 +241,12 @@ export function formRules(form: FormRecord, groups: CateTagGroup[]): FieldRule[]
     within('maxRentalHours', -Infinity, 9999, '最长租期不得大于9999个小时'),
   ];
   if (form.needPrepayment) {
-    rules.push(required('prepaymentRate', '请输入哈夫币比例'), within('prepaymentRate', 10, 50, '哈夫币比例必须在10-50之间'));
+    rules.push(
+      required('prepaymentRate', '请输入哈夫币比例'),
+      within('prepaymentRate', 10, 50, '哈夫币比例必须在10-50之间'),
+      // The service stores the rate as a whole number of ten-thousands.
+      { field: 'prepaymentRate', message: PREPAY_RATE_WHOLE, test: (f) => isEmpty(f.prepaymentRate) || Number.isInteger(Number(f.prepaymentRate)) },
+    );
   }
   for (const g of groups) {
     if (!Number(g.isRequired)) continue;
