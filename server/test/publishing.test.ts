@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openGoodsCredentials } from '../src/domain/catalogue.js';
 import { reviewGoods } from '../src/domain/publishing.js';
 import { setDeviceMode } from '../src/domain/loginService.js';
+import { createSession } from '../src/domain/sessions.js';
+import { DEMO_OWNER_PHONE } from '../src/seed/catalogue.js';
 import { nowText, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 
@@ -352,6 +354,15 @@ describe('the shelf', () => {
     expect(r.total).toBe(expected.length);
     expect(r.rows[0]).toMatchObject({ userName: 'qq10001', roleName: '夜行者', rentPrice: 12.5, minRentalHours: 2, platformCheckStatus: 0, gameId: wzry });
     expect(JSON.stringify(r)).not.toContain('S3cret');
+  });
+
+  it('gives the demo owner\'s refused goods the reviewer\'s reason', async () => {
+    const demo = await s.ctx.db.selectFrom('users').select('id').where('phonenumber', '=', DEMO_OWNER_PHONE).executeTakeFirstOrThrow();
+    const rows: { platformCheckStatus: number; platformCheckRemark: string }[] = (await shelf(null, await createSession(s.ctx.db, demo.id, 3600))).rows;
+    const refused = rows.filter((r) => r.platformCheckStatus === 2);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.filter((r) => r.platformCheckRemark.trim() === '')).toEqual([]);
+    expect(rows.filter((r) => r.platformCheckStatus !== 2 && r.platformCheckRemark !== '')).toEqual([]);
   });
 
   it('shows nobody else\'s goods', async () => {

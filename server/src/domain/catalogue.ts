@@ -723,6 +723,8 @@ export interface NewGoods {
   attrs: Record<string, number>;
   status?: number;
   platformCheckStatus?: number;
+  /** The reviewer's reason, for a refused goods. */
+  platformCheckRemark?: string;
   indexTop?: number;
   isMerchant?: number;
   views?: number;
@@ -764,6 +766,7 @@ export async function createGoods(db: Kysely<DB>, config: AppContext['config'], 
       sublet_package_price: null,
       status: g.status ?? 0,
       platform_check_status: g.platformCheckStatus ?? 0,
+      platform_check_remark: g.platformCheckRemark ?? '',
       index_top: g.indexTop ?? 0,
       is_merchant: g.isMerchant ?? 0,
       views: g.views ?? 0,
