@@ -280,3 +280,30 @@ describe('editing a goods in a phone-sized Chromium', () => {
     expect([...after.tagIds].sort((a, b) => a - b)).toEqual([...chosen.tagIds].sort((a, b) => a - b));
   });
 });
+
+describe('the publish form at 375 px', () => {
+  it('draws every choice chip on one line, the three recommended sublet prices side by side', async () => {
+    const phone = await harness.openApp('', undefined, { storage: { ...returningUser(), token } });
+    const { page } = phone;
+    await tabs(page).filter({ hasText: '发布账号' }).tap();
+    await phone.waitForTop(CENTER);
+    const form = formOf(page);
+    await pick(page, 'row-game', GAME);
+    await enter(form.getByTestId('in-rentPrice'), '10');
+    await form.getByTestId('sublet-1').check();
+    await form.getByTestId('sublet-factor').nth(1).check();
+    await expect.poll(() => form.getByTestId('in-subletPrice').inputValue()).toBe('6.00');
+    const boxes = await form.locator('.chip').evaluateAll((els) =>
+      els.map((e) => {
+        const b = e.getBoundingClientRect();
+        return { text: e.textContent?.trim() ?? '', top: Math.round(b.top), height: Math.round(b.height), right: b.right };
+      }),
+    );
+    const oneLine = boxes.find((b) => b.text === '是')!.height;
+    expect(boxes.filter((b) => b.height !== oneLine).map((b) => b.text)).toEqual([]);
+    const factors = boxes.filter((b) => b.text.startsWith('原价'));
+    expect(factors.map((b) => b.text)).toEqual(['原价4折', '原价6折', '原价8折']);
+    expect(new Set(factors.map((b) => b.top)).size).toBe(1);
+    expect(Math.max(...factors.map((b) => b.right))).toBeLessThanOrEqual(375);
+  });
+});
