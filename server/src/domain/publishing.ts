@@ -8,14 +8,13 @@ import { formatTime, nowMs, nowText } from '../time.js';
 import {
   CHECK_PASSED,
   DELTA_GAMES,
-  HAFCOIN_KEY,
   createGoods,
-  type NewGoods,
+  insertGoodsCategories,
   openGoodsCredentials,
-  prepaymentFenOf,
-  sealGoodsCredentials,
+  ownerGoodsColumns,
   yuan,
   type GoodsRow,
+  type OwnerGoodsFields,
 } from './catalogue.js';
 import { toGameRecord, type GameRecord } from './directory.js';
 import { deviceMode } from './loginService.js';
@@ -123,6 +122,16 @@ function wholeOf(v: unknown, malformed: string): number | null {
   const t = textOf(v);
   if (!WHOLE.test(t)) throw bad(malformed);
   return Number(t);
+}
+
+/** The prepayment rate: a whole number of ten-thousands per yuan; null when blank. */
+function prepaymentRateOf(v: unknown): number | null {
+  if (isBlank(v)) return null;
+  const t = textOf(v);
+  const n = /^[+-]?\d{1,6}(\.\d+)?$/.test(t) ? Number(t) : NaN;
+  // A whole number out of range is told by the range check; anything else is not a whole number.
+  if (!Number.isInteger(n)) throw bad('哈夫币比例必须为整数');
+  return n;
 }
 
 function required<T>(v: T | null, msg: string): T {
@@ -266,7 +275,7 @@ async function pictureKey(ctx: AppContext, ownerId: number, address: string, kno
 }
 
 /** Every stored column of a goods that the owner sets, as checked from the body. */
-export interface GoodsInput extends Omit<NewGoods, 'ownerId' | 'gameId' | 'status' | 'platformCheckStatus' | 'indexTop' | 'isMerchant' | 'views' | 'fireValue'> {
+export interface GoodsInput extends OwnerGoodsFields {
   subletOpen: number;
   subletPriceFen: number | null;
   subletMinRentHour: number | null;
@@ -309,7 +318,7 @@ export async function readGoodsInput(ctx: AppContext, gameId: number, b: Publish
   const needPrepayment = delta && isOn(b.needPrepayment) ? 1 : 0;
   let prepaymentRate: number | null = null;
   if (needPrepayment) {
-    prepaymentRate = required(wholeOf(b.prepaymentRate, '哈夫币比例必须在10-50之间'), '请输入哈夫币比例');
+    prepaymentRate = required(prepaymentRateOf(b.prepaymentRate), '请输入哈夫币比例');
     if (prepaymentRate < 10 || prepaymentRate > 50) throw bad('哈夫币比例必须在10-50之间');
   }
 
@@ -418,25 +427,8 @@ export async function updateGoods(ctx: AppContext, ownerId: number, id: number, 
     const res = await trx
       .updateTable('goods')
       .set({
-        region_id: g.regionId,
-        server_id: g.serverId,
-        title: g.title,
-        description: g.description,
-        role_name: g.roleName,
-        account_level: g.accountLevel,
-        main_image: g.mainImage,
-        carousel_images: g.carouselImages.join(','),
-        rent_price_fen: g.rentPriceFen,
-        deposit_fen: g.depositFen,
-        min_rental_hours: g.minRentalHours,
-        max_rental_hours: g.maxRentalHours,
-        package_config: g.packageConfig ? JSON.stringify(g.packageConfig) : null,
-        rent_give_config: JSON.stringify(g.rentGiveConfig),
-        need_prepayment: g.needPrepayment,
-        prepayment_rate: g.prepaymentRate,
-        prepayment_fen: prepaymentFenOf(g.needPrepayment, g.prepaymentRate, g.attrs[HAFCOIN_KEY]),
+        ...ownerGoodsColumns(ctx.config, g),
         ...subletColumns(g),
-        ...sealGoodsCredentials(ctx.config, g.accountUsername, g.password),
         platform_check_status: reviewAfterWrite(ctx),
         platform_check_remark: '',
         update_time: nowText(),
@@ -450,10 +442,7 @@ export async function updateGoods(ctx: AppContext, ownerId: number, id: number, 
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal('商品租赁中，暂不能修改', Codes.conflict);
     await trx.deleteFrom('goods_tags').where('goods_id', '=', id).execute();
     await trx.deleteFrom('goods_attrs').where('goods_id', '=', id).execute();
-    const tagIds = [...new Set(g.tagIds)];
-    if (tagIds.length) await trx.insertInto('goods_tags').values(tagIds.map((tag_id) => ({ goods_id: id, tag_id }))).execute();
-    const attrs = Object.entries(g.attrs);
-    if (attrs.length) await trx.insertInto('goods_attrs').values(attrs.map(([attribute_key, value]) => ({ goods_id: id, attribute_key, value }))).execute();
+    await insertGoodsCategories(trx, id, g.tagIds, g.attrs);
   });
 }
 
