@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { remainingMs, sanitizeNotice } from './orderModel';
 
 describe('start-game notice sanitising', () => {
@@ -32,12 +32,20 @@ describe('start-game notice sanitising', () => {
 });
 
 describe('remaining rental time', () => {
+  const phoneZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = phoneZone;
+  });
+  // 2025-06-01 12:00:00 by the service's clock (Shanghai).
+  const now = Date.UTC(2025, 5, 1, 4, 0, 0);
+
   it.each([
-    ['an end in local time', '2025-06-01 14:00:00', 2 * 3600_000],
+    ['an end two hours ahead', '2025-06-01 14:00:00', 2 * 3600_000],
     ['an end already past', '2025-06-01 11:59:59', -1000],
     ['an unreadable end', 'soon', 0],
     ['no end', '', 0],
-  ])('%s', (_name, endTime, ms) => {
-    expect(remainingMs(endTime, new Date(2025, 5, 1, 12, 0, 0).getTime())).toBe(ms);
+  ])('%s, on a phone set to UTC', (_name, endTime, ms) => {
+    process.env.TZ = 'UTC';
+    expect(remainingMs(endTime, now)).toBe(ms);
   });
 });

@@ -3,7 +3,7 @@
  * share: the goods snapshot, the tabs and their filters, the status lines, the count-down line.
  */
 import { sanitizeHtml } from '@/common/richText';
-import dayjs from 'dayjs';
+import { parseServiceTime } from '@/common/serviceTime';
 
 /** The goods as they were when the order was placed. */
 export interface GoodsSnapshot {
@@ -139,11 +139,13 @@ export function saleStatusLine(saleStatus: unknown, who: keyof typeof saleStatus
 
 // ---------------------------------------------------------------- detail
 
-/** Milliseconds of rental time left (negative once ended); 0 when the end cannot be read. */
+/**
+ * Milliseconds of rental time left (negative once ended); 0 when the end cannot be read. The
+ * end is a time of the service's zone, whatever zone the phone is set to.
+ */
 export function remainingMs(endTime: unknown, now: number): number {
-  if (typeof endTime !== 'string' || endTime === '') return 0;
-  const end = dayjs(endTime);
-  return end.isValid() ? end.valueOf() - now : 0;
+  const end = parseServiceTime(endTime);
+  return Number.isNaN(end) ? 0 : end - now;
 }
 
 export interface TimeParts {
