@@ -351,6 +351,13 @@ describe('leaving', () => {
     expect(getStorageSync('orderNo')).toBe('');
   });
 
+  it('removes it also when the page is unloaded without a hide (going back)', async () => {
+    setStorageSync('orderNo', 'TO1');
+    const { page } = await open();
+    page.fire('unload');
+    expect(getStorageSync('orderNo')).toBe('');
+  });
+
   it('"问题已解决" goes back without sending', async () => {
     const { w } = await open();
     await w.get('[data-testid=solved]').trigger('click');

@@ -343,4 +343,12 @@ describe('order detail: hiding', () => {
     page.fire('hide');
     expect(getStorageSync('orderNo')).toBe('');
   });
+
+  it('removes it also when the page is unloaded without a hide (going back)', async () => {
+    serve(order());
+    setStorageSync('orderNo', 'TO1001');
+    const { page } = await open();
+    page.fire('unload');
+    expect(getStorageSync('orderNo')).toBe('');
+  });
 });
