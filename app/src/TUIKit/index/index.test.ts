@@ -121,6 +121,27 @@ describe('merchant chat page', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/collect']);
   });
 
+  it('after a login elsewhere inside a conversation goes back past every chat screen, and the next visit logs in again', async () => {
+    setStorageSync('userInfo', JSON.stringify(PROFILE));
+    be.state.conversations = [conversation('12')];
+    const first = await open();
+    await navigateTo({ url: '/TUIKit/components/TUIChat/index?conversationID=C2C12' });
+    be.kick('5');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(vi.mocked(showToast).mock.calls.at(-1)![0]).toMatchObject({ title: '被挤下线了' });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/collect']);
+    first.page.fire('unload');
+    first.w.unmount();
+    await flushPromises();
+
+    await navigateTo({ url: '/TUIKit/index/index' });
+    const logins = be.paths().filter((p) => p === 'im/login').length;
+    await open();
+    expect(be.paths().filter((p) => p === 'im/login')).toHaveLength(logins + 1);
+    expect(be.liveLogins()).toEqual(['5|chat']);
+  });
+
   it('logs out when left and in again when opened again', async () => {
     setStorageSync('userInfo', JSON.stringify(PROFILE));
     be.state.conversations = [conversation('12')];
