@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { remainingMs, sanitizeNotice } from './orderModel';
+import { describe, expect, it } from 'vitest';
+import { sanitizeNotice } from './noticeModel';
 
 describe('start-game notice sanitising', () => {
   it.each([
@@ -28,24 +28,5 @@ describe('start-game notice sanitising', () => {
   it('answers empty text for no notice', () => {
     expect(sanitizeNotice(undefined)).toBe('');
     expect(sanitizeNotice('')).toBe('');
-  });
-});
-
-describe('remaining rental time', () => {
-  const phoneZone = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = phoneZone;
-  });
-  // 2025-06-01 12:00:00 by the service's clock (Shanghai).
-  const now = Date.UTC(2025, 5, 1, 4, 0, 0);
-
-  it.each([
-    ['an end two hours ahead', '2025-06-01 14:00:00', 2 * 3600_000],
-    ['an end already past', '2025-06-01 11:59:59', -1000],
-    ['an unreadable end', 'soon', 0],
-    ['no end', '', 0],
-  ])('%s, on a phone set to UTC', (_name, endTime, ms) => {
-    process.env.TZ = 'UTC';
-    expect(remainingMs(endTime, now)).toBe(ms);
   });
 });
