@@ -9,7 +9,7 @@ import { configureNav, getCurrentPages, navigateTo, reLaunch, resetNav } from '@
 import { pageTestContext } from '@/runtime/testing';
 import type { RouteDef } from '@/runtime/types';
 import { POLL_MS, resetChatKit, TUIChatKit } from '@/runtime/native/chat';
-import { chatBackend, conversation } from '@/runtime/native/chat/chatTestBackend';
+import { chatBackend, conversation, expectOneLoginPerVisit } from '@/runtime/native/chat/chatTestBackend';
 import chatPage from './index.vue';
 import { isNumericAccount } from './chatPage';
 
@@ -145,15 +145,7 @@ describe('merchant chat page', () => {
   it('logs out when left and in again when opened again', async () => {
     setStorageSync('userInfo', JSON.stringify(PROFILE));
     be.state.conversations = [conversation('12')];
-    const first = await open();
-    expect(be.liveLogins()).toEqual(['5|chat']);
-    first.page.fire('unload');
-    first.w.unmount();
-    await flushPromises();
-    expect(be.liveLogins()).toEqual([]);
-    await open();
-    expect(be.paths().filter((p) => p === 'im/login')).toHaveLength(2);
-    expect(be.liveLogins()).toEqual(['5|chat']);
+    await expectOneLoginPerVisit(be, open, 'chat');
   });
 
   it('leaving before the login has come through still ends it', async () => {
