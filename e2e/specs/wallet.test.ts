@@ -112,11 +112,13 @@ describe('the user tab and the wallet in a phone-sized Chromium', () => {
   it('a top-up opens the simulated cashier in a window of its own, and "确认付款" credits the balance shown back in the wallet', async () => {
     const { phone, token, before } = await openWallet();
     const { page } = phone;
+    await phone.shot('wallet');
 
     await wallet(page).getByTestId('capital-recharge').tap();
     await phone.waitForTop(RECHARGE);
     const recharge = onPage(page, RECHARGE);
     await recharge.locator('[data-testid=recharge-chip][data-value="5"]').tap();
+    await phone.shot('recharge');
     const cashierOpened = page.waitForEvent('popup');
     await recharge.getByTestId('recharge-submit').tap();
     const cashier = await cashierOpened;
