@@ -191,6 +191,7 @@ describe('after-sales of a paid order in a phone-sized Chromium', () => {
     await expect.poll(() => form.getByTestId('picture').count()).toBe(2);
     await form.getByTestId('picture-delete').first().tap();
     await expect.poll(() => form.getByTestId('picture').count()).toBe(1);
+    await phone.shot('after-sales-form');
     expect(await form.getByTestId('reason-error').count()).toBe(0);
     expect(submits).toEqual([]);
 
