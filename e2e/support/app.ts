@@ -28,6 +28,8 @@ export interface OpenOptions {
   beforeBoot?: (page: Page) => Promise<void>;
   /** Wait for the first page of the stack (default true). */
   waitForBoot?: boolean;
+  /** The phone's zone, when it is not the service's. */
+  timezoneId?: string;
 }
 
 export interface Phone {
@@ -144,7 +146,7 @@ export function useApp(opts: ServiceOptions = {}): AppHarness {
     },
     async openApp(route = '', deviceProfile, o = {}) {
       const { service: svc, browser: chromium } = running();
-      const context = await chromium.newContext({ ...PHONE });
+      const context = await chromium.newContext({ ...PHONE, ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}) });
       // Fail fast: a tap that cannot land should not eat the whole test's time.
       context.setDefaultTimeout(10_000);
       const page = await context.newPage();
