@@ -3,13 +3,10 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
-import { formatTime, nowMs, nowText } from '../time.js';
+import { nowText } from '../time.js';
 import { makeUserSig } from './chatSig.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { createSession, endSession } from './sessions.js';
-
-export const MAX_PASSWORD_FAILURES = 5;
-export const PASSWORD_LOCK_MS = 15 * 60_000;
 
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -80,53 +77,26 @@ export async function logInPhone(ctx: AppContext, phone: string, channel: string
 let dummyHash: Promise<string> | null = null;
 
 const WRONG = '账号或密码错误';
-const LOCKED = '密码错误次数过多，请稍后再试';
+export const PASSWORD_LOCKED = '密码错误次数过多，请稍后再试';
 
 /**
- * Checks an account name or phone number with its password and answers the user id. A failure
- * is counted before the hash is compared, so parallel guesses cannot pass the limit; the last
- * allowed failure locks the account for a while.
+ * Checks an account name or phone number with its password and answers the user id. Unknown
+ * accounts cost the same work as known ones, so the answer's timing tells nothing. Tries are
+ * throttled by the caller (see `takePasswordTry`), never by locking the account itself.
  */
 export async function checkPassword(db: Kysely<DB>, account: string, password: string): Promise<number> {
-  const cols = ['id', 'password_hash', 'failed_logins', 'locked_until'] as const;
+  const cols = ['id', 'password_hash'] as const;
   const user =
     (await db.selectFrom('users').select(cols).where('username', '=', account).executeTakeFirst()) ??
     (await db.selectFrom('users').select(cols).where('phonenumber', '=', account).executeTakeFirst());
   if (!user) {
-    // Same work as a real check, so the answer's timing does not tell which accounts exist.
     dummyHash ??= hashPassword('no such account');
     await verifyPassword(password, await dummyHash);
     throw new Refusal(WRONG);
   }
   if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录');
-
-  const now = nowText();
-  if (user.locked_until && user.locked_until > now) throw new Refusal(LOCKED, Codes.tooMany);
-  if (user.locked_until) {
-    // The lock has run out: start counting afresh.
-    await db.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', user.id).where('locked_until', '=', user.locked_until).execute();
-  }
-  const counted = await db
-    .updateTable('users')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-    .where('id', '=', user.id)
-    .where('failed_logins', '<', MAX_PASSWORD_FAILURES)
-    .where('locked_until', 'is', null)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) throw new Refusal(LOCKED, Codes.tooMany);
-
-  if (await verifyPassword(password, user.password_hash)) {
-    await db.updateTable('users').set({ failed_logins: 0 }).where('id', '=', user.id).execute();
-    return user.id;
-  }
-  const locked = await db
-    .updateTable('users')
-    .set({ locked_until: formatTime(nowMs() + PASSWORD_LOCK_MS) })
-    .where('id', '=', user.id)
-    .where('failed_logins', '>=', MAX_PASSWORD_FAILURES)
-    .where('locked_until', 'is', null)
-    .executeTakeFirst();
-  throw Number(locked.numUpdatedRows) > 0 ? new Refusal(LOCKED, Codes.tooMany) : new Refusal(WRONG);
+  if (await verifyPassword(password, user.password_hash)) return user.id;
+  throw new Refusal(WRONG);
 }
 
 /** The caller's `UserProfile`: never the password hash nor the ID number. */
