@@ -20,6 +20,7 @@ import {
 import { toGameRecord, type GameRecord } from './directory.js';
 import { deviceMode } from './loginService.js';
 import { objectStoreBase, publicAddress } from './objectStore.js';
+import { digest, isDigest, keyFromSetting } from './secretBox.js';
 
 /** Review states of a goods. */
 export const CHECK_WAITING = 0;
@@ -636,6 +637,28 @@ function accountOf(v: unknown): string {
   return t;
 }
 
+const AUTHZ_ACCOUNT = 'authz-account';
+
+/** How a job keeps its game account: a keyed digest to find it by, never the name itself. */
+function jobAccount(ctx: AppContext, account: string): string {
+  return digest(keyFromSetting(ctx.config.secrets.gamePasswordKey), account, AUTHZ_ACCOUNT);
+}
+
+/**
+ * Jobs stored before accounts were kept as digests: each clear name becomes its digest. Runs
+ * after the migrations; a row changed meanwhile by another process is left to that process.
+ */
+export async function digestStoredAuthzAccounts(ctx: AppContext): Promise<number> {
+  const rows = await ctx.db.selectFrom('account_authz_jobs').select(['id', 'account']).execute();
+  let changed = 0;
+  for (const r of rows) {
+    if (isDigest(r.account)) continue;
+    const res = await ctx.db.updateTable('account_authz_jobs').set({ account: jobAccount(ctx, r.account) }).where('id', '=', r.id).where('account', '=', r.account).executeTakeFirst();
+    changed += Number(res.numUpdatedRows);
+  }
+  return changed;
+}
+
 export async function startAuthz(ctx: AppContext, userId: number, body: { username?: unknown; password?: unknown; channel?: unknown }): Promise<AuthzJob> {
   const account = accountOf(body.username);
   if (!textOf(body.password)) throw bad('请输入游戏密码');
@@ -648,7 +671,7 @@ export async function startAuthz(ctx: AppContext, userId: number, body: { userna
     .values({
       job_no: randomBytes(16).toString('base64url'),
       user_id: userId,
-      account,
+      account: jobAccount(ctx, account),
       kind: 'login',
       channel,
       status: AuthzStatus.running,
@@ -682,12 +705,13 @@ export async function advanceAuthz(db: Kysely<DB>, job: AuthzJob): Promise<Authz
   return db.selectFrom('account_authz_jobs').selectAll().where('id', '=', job.id).executeTakeFirstOrThrow();
 }
 
-async function latestAuthz(db: Kysely<DB>, userId: number, account: string, kind: 'login' | 'token'): Promise<AuthzJob | null> {
+async function latestAuthz(ctx: AppContext, userId: number, account: string, kind: 'login' | 'token'): Promise<AuthzJob | null> {
+  const db = ctx.db;
   const job = await db
     .selectFrom('account_authz_jobs')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('account', '=', account)
+    .where('account', '=', jobAccount(ctx, account))
     .where('kind', '=', kind)
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -701,7 +725,7 @@ export function authzDeviceUrl(ctx: AppContext, jobNo: string): string | undefin
 
 /** `ah/getAuthzInfo`: the caller's newest login of that account. */
 export async function authzInfo(ctx: AppContext, userId: number, username: unknown) {
-  const job = await latestAuthz(ctx.db, userId, accountOf(username), 'login');
+  const job = await latestAuthz(ctx, userId, accountOf(username), 'login');
   if (!job) return { status: AuthzStatus.failed, channelRecordStatus: 0, channelRecordId: '', description: '没有进行中的授权' };
   return {
     status: job.status,
@@ -713,8 +737,9 @@ export async function authzInfo(ctx: AppContext, userId: number, username: unkno
 }
 
 /** `ah/submitCode`: the code the owner received, for the caller's own waiting login. */
-export async function submitAuthzCode(db: Kysely<DB>, userId: number, body: { taskId?: unknown; username?: unknown; code?: unknown }): Promise<void> {
-  const account = accountOf(body.username);
+export async function submitAuthzCode(ctx: AppContext, userId: number, body: { taskId?: unknown; username?: unknown; code?: unknown }): Promise<void> {
+  const db = ctx.db;
+  const account = jobAccount(ctx, accountOf(body.username));
   const row = await db.selectFrom('account_authz_jobs').selectAll().where('job_no', '=', textOf(body.taskId)).where('user_id', '=', userId).where('account', '=', account).executeTakeFirst();
   if (!row) throw bad('登录任务不存在');
   const job = await advanceAuthz(db, row);
@@ -749,9 +774,10 @@ export async function authRecord(db: Kysely<DB>, userId: number, account: string
 }
 
 /** `goods/authRecord`: records an authorisation, only after the caller's login of it succeeded. */
-export async function recordAuthorization(db: Kysely<DB>, userId: number, qq: unknown): Promise<void> {
+export async function recordAuthorization(ctx: AppContext, userId: number, qq: unknown): Promise<void> {
+  const db = ctx.db;
   const account = accountOf(qq);
-  const job = await latestAuthz(db, userId, account, 'login');
+  const job = await latestAuthz(ctx, userId, account, 'login');
   if (!job || job.status !== AuthzStatus.done) throw new Refusal('账号尚未授权成功', Codes.forbidden);
   await db
     .insertInto('account_authorizations')
@@ -771,7 +797,7 @@ export async function startTokenBinding(ctx: AppContext, userId: number, usernam
     .values({
       job_no: randomBytes(16).toString('base64url'),
       user_id: userId,
-      account,
+      account: jobAccount(ctx, account),
       kind: 'token',
       channel: 0,
       status: AuthzStatus.running,
@@ -785,8 +811,8 @@ export async function startTokenBinding(ctx: AppContext, userId: number, usernam
     .execute();
 }
 
-export async function tokenBindingInfo(db: Kysely<DB>, userId: number, username: unknown): Promise<{ status: number; message: string }> {
-  const job = await latestAuthz(db, userId, accountOf(username), 'token');
+export async function tokenBindingInfo(ctx: AppContext, userId: number, username: unknown): Promise<{ status: number; message: string }> {
+  const job = await latestAuthz(ctx, userId, accountOf(username), 'token');
   if (!job) return { status: AuthzStatus.failed, message: '没有进行中的令牌授权' };
   return { status: job.status, message: job.status === AuthzStatus.done ? '授权成功' : job.description };
 }

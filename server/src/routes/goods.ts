@@ -142,7 +142,7 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post<{ Body: { qq: string } }>('/goods/authRecord', { schema: { body: { type: 'object', required: ['qq'], properties: { qq: scalar(64) } } } }, async (req) => {
     const userId = await requireUser(ctx.db, req);
-    await recordAuthorization(ctx.db, userId, req.body.qq);
+    await recordAuthorization(ctx, userId, req.body.qq);
     return ok();
   });
 
