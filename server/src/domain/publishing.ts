@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { AccountAuthzJobsTable } from '../db/tables-publishing.js';
 import type { DB } from '../db/types.js';
@@ -20,7 +20,7 @@ import {
 import { toGameRecord, type GameRecord } from './directory.js';
 import { deviceMode } from './loginService.js';
 import { objectStoreBase, publicAddress } from './objectStore.js';
-import { digest, isDigest, keyFromSetting } from './secretBox.js';
+import { digest, keyFromSetting } from './secretBox.js';
 
 /** Review states of a goods. */
 export const CHECK_WAITING = 0;
@@ -649,10 +649,9 @@ function jobAccount(ctx: AppContext, account: string): string {
  * after the migrations; a row changed meanwhile by another process is left to that process.
  */
 export async function digestStoredAuthzAccounts(ctx: AppContext): Promise<number> {
-  const rows = await ctx.db.selectFrom('account_authz_jobs').select(['id', 'account']).execute();
+  const rows = await ctx.db.selectFrom('account_authz_jobs').select(['id', 'account']).where(sql`substr(account, 1, 3)`, '!=', 'h1.').execute();
   let changed = 0;
   for (const r of rows) {
-    if (isDigest(r.account)) continue;
     const res = await ctx.db.updateTable('account_authz_jobs').set({ account: jobAccount(ctx, r.account) }).where('id', '=', r.id).where('account', '=', r.account).executeTakeFirst();
     changed += Number(res.numUpdatedRows);
   }

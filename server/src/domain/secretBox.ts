@@ -46,5 +46,3 @@ const DIGEST_VERSION = 'h1.';
 export function digest(key: Buffer, value: string, context: string): string {
   return DIGEST_VERSION + createHmac('sha256', key).update(`${context}\n${value}`, 'utf8').digest('base64url');
 }
-
-export const isDigest = (stored: string): boolean => /^h1\.[A-Za-z0-9_-]{43}$/.test(stored);
