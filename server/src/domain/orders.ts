@@ -24,7 +24,7 @@ const HOUR_MS = 3600_000;
 export const LOST_MSG = '商品已被抢购 钱款将原路退回';
 export const OVERNIGHT_MSG = '包夜时间未到，请选择其他套餐';
 export const UNVERIFIED_MSG = '请先完成实名认证';
-export const TOO_MANY_UNPAID_MSG = '未支付的订单过多，请先支付或取消后再下单';
+export const TOO_MANY_UNPAID_MSG = '未支付的订单过多，请先完成支付或等待订单失效后再下单';
 
 const refusal = (msg: string) => new Refusal(msg, Codes.refused);
 
