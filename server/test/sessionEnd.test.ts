@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkPassword, logInUser } from '../src/domain/accounts.js';
+import { hashPassword } from '../src/domain/passwords.js';
 import { createSession } from '../src/domain/sessions.js';
 import { outboxFor } from '../src/domain/sms.js';
 import { makeService, type TestService } from './helpers.js';
@@ -37,6 +39,37 @@ describe('ending sessions', () => {
     expect(await liveCount(others)).toBe(0);
     // Nobody else's session is touched.
     expect(await live(other.tokens[0]!)).toBe(true);
+  });
+
+  async function changeWithCode(token: string, phone: string, password: string) {
+    expect((await s.api('POST', 'sendSms', { token, body: { phone } })).code).toBe(200);
+    const code = (await outboxFor(s.ctx.db, phone)).at(-1)!.text.match(/\d{6}/)![0];
+    return s.api('POST', 'system/user/changePassword', { token, body: { phone, code, password } });
+  }
+
+  it('opens no session for a login checked against the old password once the password has changed', async () => {
+    const u = await userWithSessions(1);
+    await s.ctx.db.updateTable('users').set({ password_hash: await hashPassword('oldPass12') }).where('id', '=', u.id).execute();
+    const checked = await checkPassword(s.ctx.db, u.phone, 'oldPass12');
+    expect((await changeWithCode(u.tokens[0]!, u.phone, 'newPass12')).code).toBe(200);
+    await expect(logInUser(s.ctx, checked.userId, checked.hash)).rejects.toMatchObject({ msg: '账号或密码错误' });
+    expect(await s.ctx.db.selectFrom('sessions').select('user_id').where('user_id', '=', u.id).execute()).toHaveLength(1);
+  });
+
+  it('leaves no session of the old password alive when logins with it race the change', async () => {
+    const u = await userWithSessions(1);
+    await s.ctx.db.updateTable('users').set({ password_hash: await hashPassword('oldPass12') }).where('id', '=', u.id).execute();
+    expect((await s.api('POST', 'sendSms', { token: u.tokens[0], body: { phone: u.phone } })).code).toBe(200);
+    const code = (await outboxFor(s.ctx.db, u.phone)).at(-1)!.text.match(/\d{6}/)![0];
+    const logins = Array.from({ length: 20 }, (_x, i) =>
+      s.app.inject({ method: 'POST', url: '/api/login', remoteAddress: `10.20.0.${i + 1}`, payload: { username: u.phone, password: 'oldPass12' } }).then((r) => r.json()),
+    );
+    const change = s.api('POST', 'system/user/changePassword', { token: u.tokens[0], body: { phone: u.phone, code, password: 'newPass12' } });
+    const [changed, ...replies] = await Promise.all([change, ...logins]);
+    expect(changed.code).toBe(200);
+    const tokens = replies.filter((r) => r.code === 200).map((r) => r.token as string);
+    expect(await liveCount(tokens)).toBe(0);
+    expect(await live(u.tokens[0]!)).toBe(true);
   });
 
   it('leaves every session as it was when the password change is refused', async () => {

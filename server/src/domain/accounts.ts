@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
@@ -58,9 +58,23 @@ export async function createUserForPhone(db: Kysely<DB>, phone: string, channel:
   throw new Error('could not create a user for a new phone');
 }
 
-/** Opens a session and answers the login reply the app reads (`token` at the top level). */
-export async function logInUser(ctx: AppContext, userId: number): Promise<{ code: number; msg: string; token: string }> {
-  const token = await createSession(ctx.db, userId, ctx.config.sessionTtlSeconds);
+/**
+ * Opens a session and answers the login reply the app reads (`token` at the top level). A
+ * login by password names the hash it was checked against: the session is then opened under
+ * the user's row lock and only while that hash is still the user's, so a password change (which
+ * ends the other sessions under the same lock) cannot miss a login made with the old password.
+ */
+export async function logInUser(ctx: AppContext, userId: number, checkedHash?: string): Promise<{ code: number; msg: string; token: string }> {
+  const ttl = ctx.config.sessionTtlSeconds;
+  const token =
+    checkedHash === undefined
+      ? await createSession(ctx.db, userId, ttl)
+      : await ctx.db.transaction().execute(async (trx) => {
+          await sql`update users set id = id where id = ${userId}`.execute(trx);
+          const u = await trx.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+          if (u?.password_hash !== checkedHash) throw new Refusal(WRONG);
+          return createSession(trx, userId, ttl);
+        });
   // Checked after the session exists: a removal that raced this login deletes the session or is seen here.
   if (await ctx.db.selectFrom('account_removals').select('user_id').where('user_id', '=', userId).executeTakeFirst()) {
     await endSession(ctx.db, token);
@@ -84,7 +98,7 @@ export const PASSWORD_LOCKED = '密码错误次数过多，请稍后再试';
  * accounts cost the same work as known ones, so the answer's timing tells nothing. Tries are
  * throttled by the caller (see `takePasswordTry`), never by locking the account itself.
  */
-export async function checkPassword(db: Kysely<DB>, account: string, password: string): Promise<number> {
+export async function checkPassword(db: Kysely<DB>, account: string, password: string): Promise<{ userId: number; hash: string }> {
   const cols = ['id', 'password_hash'] as const;
   const user =
     (await db.selectFrom('users').select(cols).where('username', '=', account).executeTakeFirst()) ??
@@ -95,7 +109,7 @@ export async function checkPassword(db: Kysely<DB>, account: string, password: s
     throw new Refusal(WRONG);
   }
   if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录');
-  if (await verifyPassword(password, user.password_hash)) return user.id;
+  if (await verifyPassword(password, user.password_hash)) return { userId: user.id, hash: user.password_hash };
   throw new Refusal(WRONG);
 }
 

@@ -50,9 +50,9 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!account || !password) throw new Refusal('请输入账号和密码', Codes.badRequest);
       const tried = await takePasswordTry(ctx, req, account);
       if (!tried) throw new Refusal(PASSWORD_LOCKED, Codes.tooMany);
-      const userId = await checkPassword(ctx.db, account, password);
+      const { userId, hash } = await checkPassword(ctx.db, account, password);
       await passwordTryPassed(ctx, tried);
-      return logInUser(ctx, userId);
+      return logInUser(ctx, userId, hash);
     },
   );
 
