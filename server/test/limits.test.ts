@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import { trustProxyOf } from '../src/config.js';
+import { clientOf } from '../src/domain/limits.js';
 import { nowMs, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 
@@ -123,6 +124,28 @@ describe('code sends per client address', () => {
     } finally {
       await proxied.close();
     }
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const s = await withLimits({ smsPerAddressMinute: 2, smsPerAddressHour: 20, smsPerHour: 1000 });
+    try {
+      const codes = [];
+      for (const host of ['2001:db8:7:1::1', '2001:db8:7:1:aaaa::2', '2001:db8:7:1:ffff:1:2:3']) codes.push((await sendFrom(s, host, newPhone())).code);
+      expect(codes).toEqual([200, 200, 429]);
+      expect((await sendFrom(s, '2001:db8:7:2::1', newPhone())).code).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['10.0.0.7', '10.0.0.7'],
+    ['::ffff:10.0.0.7', '10.0.0.7'],
+    ['2001:db8:0:1:aaaa::1', '2001:db8:0:1::/64'],
+    ['2001:0DB8:0000:0001:1:2:3:4', '2001:db8:0:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+  ])('counts %s as the client %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -61,8 +62,26 @@ export async function giveBack(db: Kysely<DB>, taken: Taken | 'unlimited' | null
     .execute();
 }
 
-/** The client's address: the socket's, or the forwarded one where TRUST_PROXY says so. */
-export const clientAddress = (req: FastifyRequest): string => req.ip || req.socket?.remoteAddress || '';
+/**
+ * The client whose requests are counted together: the socket's address, or the forwarded one
+ * where TRUST_PROXY says so. An IPv6 client is its /64 network, since one subscriber holds a
+ * whole /64 and could otherwise take a fresh address for every request.
+ */
+export function clientAddress(req: FastifyRequest): string {
+  return clientOf(req.ip || req.socket?.remoteAddress || '');
+}
+
+export function clientOf(address: string): string {
+  const a = address.trim().toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(a)) return a;
+  const [head = '', tail = ''] = a.split('%')[0]!.split('::');
+  const left = head ? head.split(':') : [];
+  const right = a.includes('::') && tail ? tail.split(':') : [];
+  const groups = a.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
 
 /**
  * Runs `send` (one text message with a code) within the code-send limits of the client's
