@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import { trustProxyOf } from '../src/config.js';
-import { clientOf } from '../src/domain/limits.js';
+import { clientOf, sweepLimits } from '../src/domain/limits.js';
 import { nowMs, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 
@@ -176,6 +176,22 @@ describe('the write-rate limit per client address', () => {
       expect((await write(s, '10.7.0.2')).code).not.toBe(429);
       shiftClock(60_000);
       expect((await write(s, '10.7.0.1')).code).not.toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('drops the counts of ended windows when it sweeps', async () => {
+    const s = await withLimits({ writesPerWindow: 10, writeWindowSeconds: 60 });
+    try {
+      await write(s, '10.7.1.1');
+      const rows = async () => (await s.ctx.db.selectFrom('rate_counters').select('bucket').execute()).length;
+      expect(await rows()).toBe(1);
+      await sweepLimits(s.ctx.db);
+      expect(await rows()).toBe(1);
+      shiftClock(61_000);
+      await sweepLimits(s.ctx.db);
+      expect(await rows()).toBe(0);
     } finally {
       await s.close();
     }

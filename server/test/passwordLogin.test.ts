@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createUserForPhone } from '../src/domain/accounts.js';
+import { sweepLimits } from '../src/domain/limits.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { outboxFor } from '../src/domain/sms.js';
 import { resetClock, shiftClock } from '../src/time.js';
@@ -102,6 +103,22 @@ describe('password login under wrong tries', () => {
     expect(unknown).toEqual(wrong);
     for (let i = 0; i < 4; i++) await login(here, 'nobody-here-at-all', 'wrong-pass1');
     expect((await login(here, 'nobody-here-at-all', 'wrong-pass1')).msg).toBe(SLOWED);
+  });
+
+  it('forgets the counts after a quiet day', async () => {
+    const u = await owner();
+    const here = newAddress();
+    for (let i = 0; i < 6; i++) await login(here, u.username, 'wrong-pass1');
+    expect((await login(here, u.username, u.password)).msg).toBe(SLOWED);
+    const rows = async () => (await s.ctx.db.selectFrom('login_throttles').select('bucket').execute()).length;
+    const before = await rows();
+    // Later than every count of this file (the tests before moved the clock by at most 2 hours).
+    shiftClock(26 * 3600_000);
+    await sweepLimits(s.ctx.db);
+    expect(before).toBeGreaterThanOrEqual(2);
+    expect(await rows()).toBe(0);
+    expect((await login(here, u.username, 'wrong-pass1')).msg).toBe(WRONG);
+    expect((await login(here, u.username, u.password)).code).toBe(200);
   });
 
   it('keeps no account name or address in clear among its counts', async () => {

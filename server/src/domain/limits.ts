@@ -22,6 +22,9 @@ interface Taken {
   windowStart: number;
 }
 
+/** A day without a try forgets an address's or an account's wrong passwords. */
+const QUIET_RESET_MS = 24 * 3600_000;
+
 let takesSinceSweep = 0;
 const SWEEP_EVERY = 500;
 
@@ -45,9 +48,16 @@ export async function takeOne(db: Kysely<DB>, bucket: string, windowMs: number, 
     .executeTakeFirst();
   if (++takesSinceSweep >= SWEEP_EVERY) {
     takesSinceSweep = 0;
-    await db.deleteFrom('rate_counters').where('expires_at', '<', now).execute();
+    await sweepLimits(db);
   }
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0 ? { bucket, windowStart } : null;
+}
+
+/** Drops the windows that have ended and the password counts that a quiet day has forgotten. */
+export async function sweepLimits(db: Kysely<DB>): Promise<void> {
+  const now = nowMs();
+  await db.deleteFrom('rate_counters').where('expires_at', '<', now).execute();
+  await db.deleteFrom('login_throttles').where('last_at', '<', now - QUIET_RESET_MS).execute();
 }
 
 /** Gives back what `takeOne` counted, for an event that did not happen after all. */
@@ -141,7 +151,6 @@ export function writeRateHook(ctx: AppContext) {
  * counted before the password is compared, so parallel guesses cannot pass the count; a
  * right password clears the account's count and gives its try back to the address.
  */
-const QUIET_RESET_MS = 24 * 3600_000;
 const CLAIM_ROUNDS = 8;
 
 const hashed = (text: string) => createHash('sha256').update(text).digest('base64url');
