@@ -211,13 +211,18 @@ describe('the write-rate limit per client address', () => {
     }
   });
 
-  it('lets the payment provider notify whatever the count', async () => {
-    const s = await withLimits({ writesPerWindow: 1, writeWindowSeconds: 60 });
+  it('lets the payment provider notify, and an SMS login through, whatever the count', async () => {
+    const s = await withLimits({ writesPerWindow: 2, writeWindowSeconds: 60 });
     try {
+      const phone = newPhone();
+      expect((await sendFrom(s, '10.9.0.1', phone)).code).toBe(200);
       await write(s, '10.9.0.1');
       expect((await write(s, '10.9.0.1')).code).toBe(429);
       const notify = await s.app.inject({ method: 'POST', url: '/api/cashier/notify', remoteAddress: '10.9.0.1', payload: 'x=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
       expect(notify.body).not.toContain(WRITES_TOO_OFTEN);
+      const code = (await s.ctx.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).executeTakeFirstOrThrow()).text.match(/\d{6}/)![0];
+      const smsLogin = await s.app.inject({ method: 'POST', url: '/api/registerAndLogin', remoteAddress: '10.9.0.1', payload: { phone, code, username: phone } });
+      expect(smsLogin.json()).toMatchObject({ code: 200 });
     } finally {
       await s.close();
     }

@@ -127,16 +127,19 @@ const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
  * The write-rate limit per client address, as an `onRequest` hook over the service's bases.
- * The payment provider's notifications are let through: refusing one would only delay money.
+ * Two writes are let through: the payment provider's notifications (refusing one would only
+ * delay money) and the SMS login, which stays open under every throttle and is bounded by the
+ * tries of its code.
  */
 export function writeRateHook(ctx: AppContext) {
   const { bases, limits } = ctx.config;
   const prefixes = [bases.api, bases.loginService, bases.site].map((b) => b.replace(/\/?$/, '/'));
-  const exempt = `${bases.api.replace(/\/?$/, '/')}cashier/notify`;
+  const api = bases.api.replace(/\/?$/, '/');
+  const exempt = new Set([`${api}cashier/notify`, `${api}registerAndLogin`]);
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!WRITE_METHODS.has(req.method)) return;
     const url = req.url.split('?')[0] ?? '';
-    if (!prefixes.some((p) => url.startsWith(p)) || url === exempt) return;
+    if (!prefixes.some((p) => url.startsWith(p)) || exempt.has(url)) return;
     const taken = await takeOne(ctx.db, `w:${clientAddress(req)}`, limits.writeWindowSeconds * 1000, limits.writesPerWindow);
     if (!taken) await reply.status(200).send({ code: Codes.tooMany, msg: WRITES_TOO_OFTEN });
   };
