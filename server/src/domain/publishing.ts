@@ -639,21 +639,44 @@ function accountOf(v: unknown): string {
 
 const AUTHZ_ACCOUNT = 'authz-account';
 
-/** How a job keeps its game account: a keyed digest to find it by, never the name itself. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
+}
+
+/** How an owner's game account is kept outside its goods: a keyed digest to find it by, never the name itself. */
 function jobAccount(ctx: AppContext, account: string): string {
   return digest(keyFromSetting(ctx.config.secrets.gamePasswordKey), account, AUTHZ_ACCOUNT);
 }
 
 /**
- * Jobs stored before accounts were kept as digests: each clear name becomes its digest. Runs
- * after the migrations; a row changed meanwhile by another process is left to that process.
+ * Rows stored before game accounts were kept as digests (the owners' authorisation jobs, their
+ * authorisations and their asset fetches): each clear name becomes its digest. Runs after the
+ * migrations; a row changed meanwhile by another process is left to that process.
  */
 export async function digestStoredAuthzAccounts(ctx: AppContext): Promise<number> {
-  const rows = await ctx.db.selectFrom('account_authz_jobs').select(['id', 'account']).where(sql`substr(account, 1, 3)`, '!=', 'h1.').execute();
   let changed = 0;
-  for (const r of rows) {
-    const res = await ctx.db.updateTable('account_authz_jobs').set({ account: jobAccount(ctx, r.account) }).where('id', '=', r.id).where('account', '=', r.account).executeTakeFirst();
-    changed += Number(res.numUpdatedRows);
+  for (const table of ['account_authz_jobs', 'account_authorizations', 'asset_fetch_jobs'] as const) {
+    const rows = await ctx.db.selectFrom(table).select(['id', 'user_id', 'account']).where(sql`substr(account, 1, 3)`, '!=', 'h1.').execute();
+    for (const r of rows) {
+      const account = jobAccount(ctx, r.account);
+      if (table === 'account_authorizations') {
+        // One authorisation per owner and account: a digested twin makes the clear row redundant.
+        const twin = await ctx.db.selectFrom(table).select('id').where('user_id', '=', r.user_id).where('account', '=', account).executeTakeFirst();
+        if (twin) {
+          changed += Number((await ctx.db.deleteFrom(table).where('id', '=', r.id).executeTakeFirst()).numDeletedRows);
+          continue;
+        }
+      }
+      try {
+        const res = await ctx.db.updateTable(table).set({ account }).where('id', '=', r.id).where('account', '=', r.account).executeTakeFirst();
+        changed += Number(res.numUpdatedRows);
+      } catch (err) {
+        // Another process digested the twin first.
+        if (table !== 'account_authorizations' || !isUniqueViolation(err)) throw err;
+        changed += Number((await ctx.db.deleteFrom(table).where('id', '=', r.id).executeTakeFirst()).numDeletedRows);
+      }
+    }
   }
   return changed;
 }
@@ -762,14 +785,14 @@ export async function authzDeviceJob(db: Kysely<DB>, jobNo: string): Promise<Aut
   return row ? advanceAuthz(db, row) : null;
 }
 
-async function isAuthorised(db: Kysely<DB>, userId: number, account: string): Promise<boolean> {
-  return Boolean(await db.selectFrom('account_authorizations').select('id').where('user_id', '=', userId).where('account', '=', account).executeTakeFirst());
+async function isAuthorised(ctx: AppContext, userId: number, account: string): Promise<boolean> {
+  return Boolean(await ctx.db.selectFrom('account_authorizations').select('id').where('user_id', '=', userId).where('account', '=', jobAccount(ctx, account)).executeTakeFirst());
 }
 
 /** `goods/authRecord/{account}`: {qq} when the caller has authorised that account, else null. */
-export async function authRecord(db: Kysely<DB>, userId: number, account: string): Promise<{ qq: string } | null> {
+export async function authRecord(ctx: AppContext, userId: number, account: string): Promise<{ qq: string } | null> {
   const a = accountOf(account);
-  return (await isAuthorised(db, userId, a)) ? { qq: a } : null;
+  return (await isAuthorised(ctx, userId, a)) ? { qq: a } : null;
 }
 
 /** `goods/authRecord`: records an authorisation, only after the caller's login of it succeeded. */
@@ -780,7 +803,7 @@ export async function recordAuthorization(ctx: AppContext, userId: number, qq: u
   if (!job || job.status !== AuthzStatus.done) throw new Refusal('账号尚未授权成功', Codes.forbidden);
   await db
     .insertInto('account_authorizations')
-    .values({ user_id: userId, account, create_time: nowText() })
+    .values({ user_id: userId, account: jobAccount(ctx, account), create_time: nowText() })
     .onConflict((oc) => oc.columns(['user_id', 'account']).doNothing())
     .execute();
 }
@@ -788,7 +811,7 @@ export async function recordAuthorization(ctx: AppContext, userId: number, qq: u
 /** `ah/account/bindTokenDevice`: binds the token device of an authorised account. */
 export async function startTokenBinding(ctx: AppContext, userId: number, username: unknown): Promise<void> {
   const account = accountOf(username);
-  if (!(await isAuthorised(ctx.db, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
+  if (!(await isAuthorised(ctx, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
   const now = nowMs();
   const stamp = formatTime(now);
   await ctx.db
@@ -823,12 +846,12 @@ export async function startAssetFetch(ctx: AppContext, userId: number, body: { g
   const gameId = wholeOf(body.gameId, '请选择游戏名称');
   if (!gameId || !(await ctx.db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst())) throw bad('请选择游戏名称');
   const account = accountOf(body.accountUsername);
-  if (!(await isAuthorised(ctx.db, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
+  if (!(await isAuthorised(ctx, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
   const sid = randomBytes(16).toString('base64url');
   const now = nowMs();
   await ctx.db
     .insertInto('asset_fetch_jobs')
-    .values({ sid, user_id: userId, game_id: gameId, account, due_time: formatTime(now + ctx.config.rentals.loginDelayMs), create_time: formatTime(now) })
+    .values({ sid, user_id: userId, game_id: gameId, account: jobAccount(ctx, account), due_time: formatTime(now + ctx.config.rentals.loginDelayMs), create_time: formatTime(now) })
     .execute();
   return { sid };
 }
@@ -836,7 +859,7 @@ export async function startAssetFetch(ctx: AppContext, userId: number, body: { g
 /** A number from the account's name, so the stand-in answers the same assets every time. */
 const seedOf = (text: string, salt: string) => createHash('sha256').update(`${salt}:${text}`).digest().readUInt32BE(0);
 
-/** The stand-in's reading of an account: stable per account, within the game's schema. */
+/** The stand-in's reading of an account (by its stored digest): stable per account, within the game's schema. */
 export async function standInAssets(db: Kysely<DB>, gameId: number, account: string) {
   const schema = await schemaOf(db, gameId);
   const tagIds: number[] = [];

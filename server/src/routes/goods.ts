@@ -136,7 +136,7 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
     { schema: { params: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 64 } } } } },
     async (req) => {
       const userId = await requireUser(ctx.db, req);
-      return ok(await authRecord(ctx.db, userId, req.params.account));
+      return ok(await authRecord(ctx, userId, req.params.account));
     },
   );
 
