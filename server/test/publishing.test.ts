@@ -523,10 +523,12 @@ describe('authorising a game account', () => {
     ['binding the token device', 'POST', 'ah/account/bindTokenDevice', { body: { username: 'qq299' } }],
     ['reading the token binding', 'GET', 'ah/account/getBindTokenInfo', { query: { username: 'qq299' } }],
   ])('answers 401 to %s without a live session, and starts nothing', async (_label, method, path, o) => {
+    const jobs = async () => (await s.ctx.db.selectFrom('account_authz_jobs').select('id').execute()).length;
+    const before = await jobs();
     for (const token of ['', 'no-such-token']) {
       expect(await s.ls(method, path, { ...o, token })).toMatchObject({ code: 401, statusCode: 401 });
     }
-    expect(await s.ctx.db.selectFrom('account_authz_jobs').select('id').where('account', '=', 'qq299').execute()).toHaveLength(0);
+    expect(await jobs()).toBe(before);
   });
 
   it('reads an authorised account\'s assets within the game\'s schema, for its owner only', async () => {

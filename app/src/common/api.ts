@@ -44,6 +44,9 @@ export interface OrderQuery extends PagedQuery {
 
 export const queryUserInfo = () => request<UserProfile>({ url: 'mall/user/getInfo' });
 
+/** Ends the session of the stored token on the service; answers success for any token. */
+export const logout = () => request({ url: 'logout', method: 'POST' });
+
 export const queryFilterCateAndTag = (gameId: Id) => request<CateTagGroup[]>({ url: path('index/query/filterCateAndTag', gameId) });
 
 /** Regions of a game ({gameId, pid: 0}) or servers of a region ({pid: region id}). */
