@@ -37,8 +37,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The order amounts: one module shared with the service, so page and charge never differ.
-      '@shared/amounts': fileURLToPath(new URL('../server/src/domain/amounts.ts', import.meta.url)),
     },
   },
   build: {

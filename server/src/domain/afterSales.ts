@@ -5,7 +5,7 @@ import type { AfterSalesTable } from '../db/tables-aftersales.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
+import { fenToYuan } from '@tovimar/rules';
 import { objectStoreBase } from './objectStore.js';
 import { PAID_STATUSES, type OrderRow } from './orders.js';
 

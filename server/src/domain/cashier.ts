@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.js';
-import { formatFen, yuanToFen } from './amounts.js';
+import { formatFen, yuanToFenRounded as yuanToFen } from '@tovimar/rules';
 import type { PaymentNotice, PaymentProvider } from './payments.js';
 
 /**

@@ -1,4 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { fenToYuan } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { Dialect } from '../db/index.js';
 import type { GoodsTable } from '../db/tables-catalogue.js';
@@ -25,8 +26,7 @@ const SORT_MATCHES_BELOW = 5000;
 
 export const goodsCodeFor = (id: number) => `TVM${String(id).padStart(5, '0')}`;
 
-/** Fen to yuan for replies: a number with at most two decimals. */
-export const yuan = (fen: number | null | undefined) => Math.round(Number(fen ?? 0)) / 100;
+export const yuan = fenToYuan;
 
 function parseObject(text: string | null | undefined): Record<string, unknown> | null {
   if (!text) return null;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { Codes, refuse } from '../envelope.js';
 import { nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
+import { fenToYuan } from '@tovimar/rules';
 import { CHECK_PASSED, toListRecords, type GoodsListRecord } from './catalogue.js';
 import { publicAddress } from './objectStore.js';
 

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
+import { yuanTextToFenOrZero } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
@@ -33,13 +34,7 @@ function hasValidOrder(eb: ExpressionBuilder<DB, 'users'>) {
   );
 }
 
-/** A dictionary amount in yuan ("10", "2.5") as whole fen; anything else counts as nothing. */
-export function yuanTextToFen(text: string | null | undefined): number {
-  const t = (text ?? '').trim();
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t);
-  if (!m) return 0;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
+export const yuanTextToFen = yuanTextToFenOrZero;
 
 async function rewardPerInviteFen(db: Kysely<DB>): Promise<number> {
   const row = await db

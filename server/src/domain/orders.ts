@@ -6,7 +6,7 @@ import type { OrdersTable } from '../db/tables-orders.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText, parseTime } from '../time.js';
-import { computeAmounts, couponApplies, inOvernightWindow, parsePackagePrices, type PackageId } from './amounts.js';
+import { computeAmounts, couponApplies, inOvernightWindow, parsePackagePrices, type PackageId } from '@tovimar/rules';
 import { CHECK_PASSED, packagePriceConfigOf, rentGiveOffers, toDetailRecord, type GoodsRow } from './catalogue.js';
 import { ChangeType, changeBalance } from './wallet.js';
 

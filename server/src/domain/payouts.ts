@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
+import { fenToYuan, WithdrawStatus, yuanToFenExact } from '@tovimar/rules';
 import { paymentProvider, PaymentStatus } from './payments.js';
 import { consumeCode, isMainlandMobile, sendCode } from './sms.js';
 import { ChangeType, changeBalance, TOP_UP_PURPOSE } from './wallet.js';
@@ -19,7 +19,7 @@ export const DUPLICATE_WINDOW_MS = 30_000;
 const TOP_UP_REUSE_MS = 60_000;
 const TOP_UP_TTL_MS = 30 * 60_000;
 
-export const WithdrawStatus = { waiting: 0, paidOut: 1, returned: 2 } as const;
+export { WithdrawStatus };
 export const WithdrawType = { normal: 1, fast: 2 } as const;
 
 export const MSG = {
@@ -47,20 +47,7 @@ export interface PayoutAccount {
   paymentMethod: string;
 }
 
-/**
- * An amount in yuan, as a number or as text, to whole fen. Only plain decimals with at most
- * two places are read ("25", 25, "12.3"); anything else, or more places, is refused.
- */
-export function amountFen(v: unknown): { fen: number } | { error: 'form' | 'decimals' } {
-  if (typeof v !== 'string' && typeof v !== 'number') return { error: 'form' };
-  if (typeof v === 'number' && !Number.isFinite(v)) return { error: 'form' };
-  const text = String(v).trim();
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(text);
-  if (!m) return { error: 'form' };
-  if ((m[2] ?? '').length > 2) return { error: 'decimals' };
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return Number.isSafeInteger(fen) ? { fen } : { error: 'form' };
-}
+export const amountFen = yuanToFenExact;
 
 const randomNo = (prefix: string) => `${prefix}${formatTime(nowMs()).replace(/\D/g, '')}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 

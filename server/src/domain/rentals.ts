@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
+import { fenToYuan } from '@tovimar/rules';
 import { OrderStatus, OrderType, PAID_STATUSES, type OrderRow } from './orders.js';
 import { tokenFrom, userIdForToken } from './sessions.js';
 import { readUpload, saveUpload } from './uploads.js';

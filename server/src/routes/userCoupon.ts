@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { page } from '../envelope.js';
-import { couponApplies, fenToYuan } from '../domain/amounts.js';
+import { couponApplies, fenToYuan } from '@tovimar/rules';
 import { CHECK_PASSED, optionalId } from '../domain/catalogue.js';
 import { requireUser } from '../domain/sessions.js';
 import { nowText } from '../time.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, page } from '../envelope.js';
-import { fenToYuan } from '../domain/amounts.js';
+import { fenToYuan } from '@tovimar/rules';
 import {
   bindPayoutAccount,
   capitalLogPage,

@@ -8,10 +8,10 @@ import {
   formatFen,
   inOvernightWindow,
   parsePackagePrices,
-  yuanToFen,
+  yuanToFenRounded,
   type Amounts,
   type PackageId,
-} from '@shared/amounts';
+} from '@tovimar/rules';
 import { wallClock } from '@/common/serviceTime';
 
 export type Yuan = number | string | null | undefined;
@@ -121,7 +121,7 @@ export const isAvailable = (c: CouponRecord): boolean => {
 export function refreshAvailability(list: CouponRecord[], rentBeforeCouponFen: number): void {
   for (const c of list) {
     if (hasTips(c)) continue;
-    c.availableFlag = couponApplies(rentBeforeCouponFen, yuanToFen(c.payAmountThreshold) ?? 0);
+    c.availableFlag = couponApplies(rentBeforeCouponFen, yuanToFenRounded(c.payAmountThreshold) ?? 0);
   }
 }
 
@@ -134,13 +134,13 @@ export interface Choice {
 
 export function orderAmounts(goods: OrderGoods | null, choice: Choice): Amounts {
   return computeAmounts({
-    rentPriceFen: yuanToFen(goods?.rentPrice) ?? 0,
+    rentPriceFen: yuanToFenRounded(goods?.rentPrice) ?? 0,
     packageId: choice.row.id,
     packagePriceFen: choice.row.priceFen,
     rentHours: choice.hours,
-    couponMaxFen: choice.coupon ? yuanToFen(choice.coupon.maxAmount) : null,
-    depositFen: yuanToFen(goods?.deposit),
-    prepaymentFen: yuanToFen(goods?.prepaymentAmount),
+    couponMaxFen: choice.coupon ? yuanToFenRounded(choice.coupon.maxAmount) : null,
+    depositFen: yuanToFenRounded(goods?.deposit),
+    prepaymentFen: yuanToFenRounded(goods?.prepaymentAmount),
     renewal: choice.renewal,
   });
 }
