@@ -6,14 +6,24 @@ import type { OrdersTable } from '../db/tables-orders.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText, parseTime } from '../time.js';
-import { computeAmounts, couponApplies, inOvernightWindow, parsePackagePrices, type PackageId } from '@tovimar/rules';
-import { CHECK_PASSED, packagePriceConfigOf, rentGiveOffers, toDetailRecord, type GoodsRow } from './catalogue.js';
+import {
+  computeAmounts,
+  couponApplies,
+  CouponStatus,
+  GoodsCheckStatus,
+  GoodsStatus,
+  inOvernightWindow,
+  OrderStatus,
+  OrderType,
+  parsePackagePrices,
+  type PackageId,
+} from '@tovimar/rules';
+import { packagePriceConfigOf, rentGiveOffers, toDetailRecord, type GoodsRow } from './catalogue.js';
 import { ChangeType, changeBalance } from './wallet.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
-export const OrderStatus = { unpaid: 0, closed: 1, running: 9, ended: 10, cancelled: 11 } as const;
-export const OrderType = { first: 1, renewal: 4 } as const;
+export { OrderStatus, OrderType };
 /** States of an order that has been paid. */
 export const PAID_STATUSES: number[] = [OrderStatus.running, OrderStatus.ended, OrderStatus.cancelled];
 
@@ -93,7 +103,7 @@ export async function runningRental(db: Kysely<DB>, userId: number, goodsId: num
 
 async function goodsByCode(db: Kysely<DB>, code: string): Promise<GoodsRow> {
   const g = await db.selectFrom('goods').selectAll().where('code', '=', code).executeTakeFirst();
-  if (!g || g.platform_check_status !== CHECK_PASSED) throw new Refusal('商品不存在', Codes.notFound);
+  if (!g || g.platform_check_status !== GoodsCheckStatus.passed) throw new Refusal('商品不存在', Codes.notFound);
   return g;
 }
 
@@ -136,9 +146,9 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
   if (renewal) {
     root = await runningRental(db, userId, g.id);
     if (!root) throw refusal('没有可续租的订单');
-    if (g.status === 2) throw refusal('商品已下架');
-  } else if (g.status !== 0) {
-    throw refusal(g.status === 1 ? '商品已被租用' : '商品已下架');
+    if (g.status === GoodsStatus.offShelf) throw refusal('商品已下架');
+  } else if (g.status !== GoodsStatus.rentable) {
+    throw refusal(g.status === GoodsStatus.rented ? '商品已被租用' : '商品已下架');
   }
 
   const packageId = body.packageId ?? null;
@@ -168,7 +178,7 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
   if (ids.length === 1) {
     const c = await db.selectFrom('user_coupons').selectAll().where('id', '=', Number(ids[0])).where('user_id', '=', userId).executeTakeFirst();
     if (!c) throw refusal('优惠券不存在');
-    if (c.status !== 0) throw refusal('优惠券已使用或已失效');
+    if (c.status !== CouponStatus.usable) throw refusal('优惠券已使用或已失效');
     if (c.expiration_time <= nowText()) throw refusal('优惠券已过期');
     if (c.game_id !== null && c.game_id !== g.game_id) throw refusal('该优惠券不适用于此商品');
     if (!couponApplies(rentBefore, Number(c.threshold_fen))) throw refusal('未满足优惠券使用条件');
@@ -212,7 +222,7 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
     const repeat = open.find((o) => o.goods_id === g.id && (Object.keys(same) as (keyof typeof same)[]).every((k) => o[k] === same[k]));
     // With a coupon, only while the coupon still belongs to that order (a later one may have taken it).
     const holdsCoupon = async (orderNo: string) =>
-      !coupon || Boolean(await trx.selectFrom('user_coupons').select('id').where('id', '=', coupon.id).where('order_no', '=', orderNo).where('status', '=', 0).executeTakeFirst());
+      !coupon || Boolean(await trx.selectFrom('user_coupons').select('id').where('id', '=', coupon.id).where('order_no', '=', orderNo).where('status', '=', CouponStatus.usable).executeTakeFirst());
     if (repeat && (await holdsCoupon(repeat.order_no))) return { orderNo: repeat.order_no };
     const cap = ctx.config.limits.unpaidOrdersPerUser;
     if (cap > 0 && open.length >= cap) throw refusal(TOO_MANY_UNPAID_MSG);
@@ -265,7 +275,7 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
         .set({ order_no: orderNo })
         .where('id', '=', coupon.id)
         .where('user_id', '=', userId)
-        .where('status', '=', 0)
+        .where('status', '=', CouponStatus.usable)
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw refusal('优惠券已使用或已失效');
     }
@@ -340,10 +350,10 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
   } else {
     const r = await trx
       .updateTable('goods')
-      .set({ status: 1, update_time: stamp })
+      .set({ status: GoodsStatus.rented, update_time: stamp })
       .where('id', '=', order.goods_id)
-      .where('status', '=', 0)
-      .where('platform_check_status', '=', CHECK_PASSED)
+      .where('status', '=', GoodsStatus.rentable)
+      .where('platform_check_status', '=', GoodsCheckStatus.passed)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', LOST_MSG);
   }
@@ -351,10 +361,10 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
   if (order.coupon_id !== null) {
     const r = await trx
       .updateTable('user_coupons')
-      .set({ status: 1, use_time: stamp })
+      .set({ status: CouponStatus.used, use_time: stamp })
       .where('id', '=', order.coupon_id)
       .where('order_no', '=', order.order_no)
-      .where('status', '=', 0)
+      .where('status', '=', CouponStatus.usable)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', '优惠券已失效，请重新下单');
   }

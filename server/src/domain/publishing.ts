@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { AccountAuthzJobsTable } from '../db/tables-publishing.js';
 import type { DB } from '../db/types.js';
@@ -22,12 +23,12 @@ import { objectStoreBase, publicAddress } from './objectStore.js';
 import { digest, keyFromSetting } from './secretBox.js';
 
 /** Review states of a goods. */
-export const CHECK_WAITING = 0;
-export const CHECK_REFUSED = 2;
+export const CHECK_WAITING = GoodsCheckStatus.waiting;
+export const CHECK_REFUSED = GoodsCheckStatus.refused;
 /** Shelf states: rentable, rented, off the shelf. */
-export const STATUS_ON = 0;
-export const STATUS_RENTED = 1;
-export const STATUS_OFF = 2;
+export const STATUS_ON = GoodsStatus.rentable;
+export const STATUS_RENTED = GoodsStatus.rented;
+export const STATUS_OFF = GoodsStatus.offShelf;
 
 const bad = (msg: string) => new Refusal(msg, Codes.badRequest);
 const notFound = () => new Refusal('商品不存在', Codes.notFound);

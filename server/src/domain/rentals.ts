@@ -4,8 +4,8 @@ import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { fenToYuan } from '@tovimar/rules';
-import { OrderStatus, OrderType, PAID_STATUSES, type OrderRow } from './orders.js';
+import { AfterSaleMark, fenToYuan, GoodsStatus, OrderStatus, OrderType } from '@tovimar/rules';
+import { PAID_STATUSES, type OrderRow } from './orders.js';
 import { tokenFrom, userIdForToken } from './sessions.js';
 import { readUpload, saveUpload } from './uploads.js';
 import { ChangeType, changeBalance } from './wallet.js';
@@ -82,10 +82,10 @@ export function toOrderRecord(o: OrderRow, callerId: number): OrderRecord {
     status: o.status,
     type: o.type,
     // Offered only while a request can still be made: the order allows one and has none yet.
-    hasRights: o.has_rights === 1 && o.after_sale !== 1,
-    afterSale: o.after_sale === 1 ? 1 : 0,
+    hasRights: o.has_rights === 1 && o.after_sale !== AfterSaleMark.requested,
+    afterSale: o.after_sale === AfterSaleMark.requested ? AfterSaleMark.requested : AfterSaleMark.none,
     saleStatus: o.sale_status,
-    afterSaleStatus: o.after_sale === 1 ? 1 : 0,
+    afterSaleStatus: o.after_sale === AfterSaleMark.requested ? AfterSaleMark.requested : AfterSaleMark.none,
     packageId: o.package_id,
     goodsPayPrice: fenToYuan(Number(o.goods_pay_price_fen)),
     rentPrice: fenToYuan(Number(o.rent_price_fen)),
@@ -136,7 +136,7 @@ export async function endRental(db: Kysely<DB>, orderId: number): Promise<boolea
     }
 
     if (o.type === OrderType.first) {
-      await trx.updateTable('goods').set({ status: 0, update_time: now }).where('id', '=', o.goods_id).where('status', '=', 1).execute();
+      await trx.updateTable('goods').set({ status: GoodsStatus.rentable, update_time: now }).where('id', '=', o.goods_id).where('status', '=', GoodsStatus.rented).execute();
     }
     return true;
   });
@@ -215,7 +215,7 @@ export async function listOrders(ctx: AppContext, userId: number, q: ListQuery):
   let statuses = PAID_STATUSES;
   let afterSale = false;
   if (!noFilter(q.afterSale)) {
-    if (String(q.afterSale) !== '1') throw new Refusal('售后参数错误', Codes.badRequest);
+    if (String(q.afterSale) !== String(AfterSaleMark.requested)) throw new Refusal('售后参数错误', Codes.badRequest);
     afterSale = true;
   } else if (!noFilter(q.status)) {
     const s = Number(q.status);
@@ -225,7 +225,7 @@ export async function listOrders(ctx: AppContext, userId: number, q: ListQuery):
   await endDueOfUser(ctx.db, userId);
 
   let base = ctx.db.selectFrom('orders').where('user_id', '=', userId).where('status', 'in', statuses);
-  if (afterSale) base = base.where('after_sale', '=', 1);
+  if (afterSale) base = base.where('after_sale', '=', AfterSaleMark.requested);
   const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await base
     .selectAll()

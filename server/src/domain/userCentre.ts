@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
+import { GoodsStatus, OrderStatus, WithdrawStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
 import { nowText } from '../time.js';
-import { OrderStatus } from './orders.js';
 import { hashPassword } from './passwords.js';
 import { PaymentStatus } from './payments.js';
 import { endDueOfUser } from './rentals.js';
@@ -148,7 +148,7 @@ async function removalObstacle(db: Kysely<DB>, userId: number): Promise<string |
     .where('expire_time', '>', now)
     .executeTakeFirst();
   if (payment) return '您有未完成的支付，暂无法注销';
-  const withdrawal = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
+  const withdrawal = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', WithdrawStatus.waiting).executeTakeFirst();
   if (withdrawal) return '您有处理中的提现，暂无法注销';
   return null;
 }
@@ -199,7 +199,7 @@ export async function removeAccount(ctx: AppContext, userId: number): Promise<vo
     if (Number(cleared.numUpdatedRows) !== 1) throw new Refusal('账户余额不为零，请先提现后再注销');
     await trx.deleteFrom('identity_bindings').where('user_id', '=', userId).execute();
     await trx.deleteFrom('payout_accounts').where('user_id', '=', userId).execute();
-    await trx.updateTable('goods').set({ status: 2, update_time: now }).where('owner_id', '=', userId).where('status', '=', 0).execute();
+    await trx.updateTable('goods').set({ status: GoodsStatus.offShelf, update_time: now }).where('owner_id', '=', userId).where('status', '=', GoodsStatus.rentable).execute();
     if (before.phonenumber) await trx.deleteFrom('sms_codes').where('phone', '=', before.phonenumber).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     // The chat kits' logins are sessions of the account too.

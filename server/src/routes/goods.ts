@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import { ok } from '../envelope.js';
 import { requireUser } from '../domain/sessions.js';
@@ -127,7 +128,7 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (req) => {
       const userId = await requireUser(ctx.db, req);
       await changeShelf(ctx.db, userId, req.body.id, req.body.status);
-      return { ...ok(), msg: req.body.status === 0 ? '上架成功' : '下架成功' };
+      return { ...ok(), msg: req.body.status === GoodsStatus.rentable ? '上架成功' : '下架成功' };
     },
   );
 

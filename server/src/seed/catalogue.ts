@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { CouponStatus, GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { createUserForPhone } from '../domain/accounts.js';
@@ -246,8 +247,8 @@ function buildGoods(
     tagIds,
     attrs: delta && attrs[HAFCOIN_KEY] === undefined && index % 2 === 0 ? { ...attrs, [HAFCOIN_KEY]: 800 } : attrs,
     // A few goods prove the market's own rules: rented ones stay listed, the others do not.
-    status: index === count - 1 ? 2 : index === count - 2 ? 1 : 0,
-    platformCheckStatus: refused ? 2 : count >= 8 && index === count - 3 ? 0 : 1,
+    status: index === count - 1 ? GoodsStatus.offShelf : index === count - 2 ? GoodsStatus.rented : GoodsStatus.rentable,
+    platformCheckStatus: refused ? GoodsCheckStatus.refused : count >= 8 && index === count - 3 ? GoodsCheckStatus.waiting : GoodsCheckStatus.passed,
     platformCheckRemark: refused ? REFUSAL_REMARKS[game.id % REFUSAL_REMARKS.length]! : '',
     indexTop: index < (game.code === 'wzry' ? 2 : game.code === 'cyhx' ? 1 : 0) ? 1 : 0,
     isMerchant: index % 5 === 2 ? 1 : 0,
@@ -376,7 +377,7 @@ export async function seedCatalogue(ctx: AppContext): Promise<void> {
         threshold_fen: 3000,
         game_id: null,
         tips: '',
-        status: 0,
+        status: CouponStatus.usable,
         source_key: `seed:${renterId}:${fullCutId}`,
         order_no: null,
         create_time: now,
