@@ -7,6 +7,7 @@ import {
   couponApplies,
   formatFen,
   inOvernightWindow,
+  OrderStatus,
   parsePackagePrices,
   yuanToFenRounded,
   type Amounts,
@@ -65,7 +66,8 @@ export const OVERNIGHT_REFUSAL = '包夜时间未到，请选择其他套餐';
 export const RENEWAL_TYPE = 'rentFinishCreateOrder';
 export const NO_COUPON_LABEL = '请选择优惠券';
 export const PAY_POLL_MS = 2000;
-export const PAID = 9;
+/** The pay state of a paid order: it is running. */
+export const PAID = OrderStatus.running;
 
 const ROW_DEFS = [
   { index: 1, text: '时租', msg: '', id: null },

@@ -3,6 +3,7 @@
  * picture upload of the short application, and the bearer upload of the form with video.
  */
 import { computed, ref } from 'vue';
+import { AfterSaleMark, AfterSaleStatus } from '@tovimar/rules';
 import { queryDictData, queryOrderInfo, uploadFormFile, type DictEntry } from '@/common/api';
 import type { ApiEnvelope } from '@/common/request';
 import { config } from '@/config';
@@ -26,7 +27,11 @@ export const REASON_GROUPS: readonly ReasonGroup[] = [
 export const FORM_REASON_DICT = 'order_after_sales_reason';
 
 /** Request states as the detail names them. */
-export const statusText: Record<number, string> = { 0: '已提交', 1: '已受理', 2: '已完成' };
+export const statusText: Record<number, string> = {
+  [AfterSaleStatus.submitted]: '已提交',
+  [AfterSaleStatus.accepted]: '已受理',
+  [AfterSaleStatus.completed]: '已完成',
+};
 
 /** The after-sales request as the detail reads it. */
 export interface AfterSaleDetail {
@@ -155,7 +160,7 @@ export async function transferOrderFile(filePath: string): Promise<ApiEnvelope> 
 /** Why the order takes no new request; empty while one can still be made. */
 export function refusalOf(order: OrderRecord): string {
   if (hasRights(order)) return '';
-  const requested = Number(order.afterSale) === 1 || Number(order.afterSaleStatus ?? 0) !== 0;
+  const requested = Number(order.afterSale) === AfterSaleMark.requested || Number(order.afterSaleStatus ?? AfterSaleMark.none) !== AfterSaleMark.none;
   return requested ? '该订单已申请过售后，请勿重复提交' : '该订单不支持申请售后';
 }
 

@@ -3,6 +3,7 @@
  * share: the goods snapshot, the tabs and their filters, the status lines. The detail's own
  * rules live beside its sections, under ./orderInfo/.
  */
+import { AfterSaleMark, OrderStatus, OrderType } from '@tovimar/rules';
 
 /** The goods as they were when the order was placed. */
 export interface GoodsSnapshot {
@@ -77,9 +78,9 @@ export const emptyOrder = (): OrderRecord => ({ orderNo: '', goodsInfo: {}, good
 
 const is = (value: unknown, n: number) => value !== null && value !== undefined && value !== '' && Number(value) === n;
 
-export const isRunning = (o: { status?: unknown }) => is(o.status, 9);
-export const isEnded = (o: { status?: unknown }) => is(o.status, 10);
-export const isRenewal = (o: { type?: unknown }) => is(o.type, 4);
+export const isRunning = (o: { status?: unknown }) => is(o.status, OrderStatus.running);
+export const isEnded = (o: { status?: unknown }) => is(o.status, OrderStatus.ended);
+export const isRenewal = (o: { type?: unknown }) => is(o.type, OrderType.renewal);
 export const hasRights = (o: { hasRights?: unknown }) => o.hasRights === true || o.hasRights === 1 || o.hasRights === '1' || o.hasRights === 'true';
 
 /** The goods code a row renews and rents again by: its `code` when it has one. */
@@ -95,9 +96,9 @@ export interface OrderTab {
 
 export const tabsList: readonly OrderTab[] = [
   { name: '全部', status: null },
-  { name: '租赁中', status: '9' },
-  { name: '已完成', status: '10' },
-  { name: '售后', afterSale: '1' },
+  { name: '租赁中', status: String(OrderStatus.running) },
+  { name: '已完成', status: String(OrderStatus.ended) },
+  { name: '售后', afterSale: String(AfterSaleMark.requested) },
 ];
 
 export const AFTER_SALE_TAB = 3;
@@ -111,17 +112,18 @@ export function tabFromQuery(type: unknown): number {
 
 /** The filter a tab adds to the page request: `afterSale` on the after-sales tab, else `status`. */
 export function tabParams(current: number): { status: string | null } | { afterSale: string } {
-  if (current === AFTER_SALE_TAB) return { afterSale: '1' };
+  if (current === AFTER_SALE_TAB) return { afterSale: String(AfterSaleMark.requested) };
   return { status: tabsList[current]?.status ?? null };
 }
 
 export const statusText: Record<number, string> = {
-  9: '订单正在进行中',
-  10: '订单已结束',
-  11: '订单已结束',
-  12: '订单正在预约中',
+  [OrderStatus.running]: '订单正在进行中',
+  [OrderStatus.ended]: '订单已结束',
+  [OrderStatus.cancelled]: '订单已结束',
+  [OrderStatus.reserved]: '订单正在预约中',
 };
 
+/** Indexed by the after-sales status: submitted, accepted, completed. */
 export const saleStatusText = {
   renter: ['售后待受理', '售后已受理', '售后已完成'],
   owner: ['订单待受理', '订单已受理', '订单已完成'],

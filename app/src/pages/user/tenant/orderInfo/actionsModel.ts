@@ -1,4 +1,5 @@
 /** Which button groups the order detail's bottom bar shows, by the order's state and time left. */
+import { AfterSaleMark } from '@tovimar/rules';
 import { isEnded, isRunning, type OrderRecord } from '../orderModel';
 
 export interface ActionGroups {
@@ -19,6 +20,6 @@ export function actionGroups(o: OrderRecord, timestamp: number, loaded: boolean)
     running: loaded && left && isRunning(o),
     over: loaded && !left && !isEnded(o),
     ended: loaded && isEnded(o),
-    afterSale: loaded && left && Number(o.afterSale) === 1 && Number(o.saleStatus) !== 3,
+    afterSale: loaded && left && Number(o.afterSale) === AfterSaleMark.requested && Number(o.saleStatus) !== 3,
   };
 }
