@@ -68,7 +68,7 @@ export async function makeService(opts: { seed?: boolean; config?: Partial<Confi
     publicOrigin: 'http://localhost:8080',
     ...opts.config,
   });
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: ':memory:' });
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(database);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   if (opts.seed) for (const step of seedSteps) await step(ctx);
