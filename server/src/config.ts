@@ -12,6 +12,8 @@ export interface Config {
   host: string;
   /** Service processes sharing the port (node:cluster); 1 runs the service in this process. */
   workers: number;
+  /** Requests worked on at once in one process; the rest wait in arrival order (0: no limit). */
+  maxActiveRequests: number;
   dataDir: string;
   /** PostgreSQL connection text; empty means SQLite under dataDir. */
   databaseUrl: string;
@@ -123,6 +125,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     port,
     host: env('HOST', '0.0.0.0'),
     workers: Number(env('WORKERS', '1')),
+    maxActiveRequests: Number(env('MAX_ACTIVE_REQUESTS', '16')),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
     sqliteFile: env('SQLITE_FILE', path.join(dataDir, 'tovimar.sqlite')),

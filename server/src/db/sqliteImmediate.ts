@@ -1,12 +1,37 @@
 import { SqliteDialect, SqliteDriver, CompiledQuery, type DatabaseConnection, type Dialect, type SqliteDialectConfig } from 'kysely';
 
 /**
- * Transactions that take the write lock when they begin. Several processes share one SQLite
- * file: a deferred transaction that reads and then writes fails with SQLITE_BUSY at once when
- * another process wrote in between (the busy timeout does not apply to that upgrade), while an
+ * The SQLite driver with two changes to how its one connection is shared.
+ *
+ * Transactions take the write lock when they begin. Several processes share one SQLite file: a
+ * deferred transaction that reads and then writes fails with SQLITE_BUSY at once when another
+ * process wrote in between (the busy timeout does not apply to that upgrade), while an
  * immediate one waits its turn at `begin` under the busy timeout. Writes are thereby serialised.
+ *
+ * Queries get the connection in the order they asked for it. The driver's own lock lets a
+ * newcomer take a just-freed connection before the queries already waiting wake up, so under
+ * load a request could wait seconds while others passed it; here the connection is handed
+ * straight to the longest waiting query.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held = true;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.waiting.shift();
+    // Still held: the next one owns it now, and no newcomer can step in between.
+    if (next) next();
+    else this.held = false;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
