@@ -19,23 +19,36 @@ export function takeTurns(app: FastifyInstance, limit: number): void {
     if (next) setImmediate(next);
     else active -= 1;
   };
+  const gone = (req: FastifyRequest, reply: FastifyReply) => reply.raw.destroyed || req.raw.destroyed || req.raw.socket?.destroyed === true;
+  /** The turn is given back when the response is done or its connection ends, whichever comes. */
+  const hold = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    if (gone(req, reply)) return false;
+    reply.raw.once('close', leave);
+    return true;
+  };
+
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     if ((req.headers['content-type'] ?? '').startsWith('multipart/')) return;
     if (active < limit) {
       active += 1;
-      reply.raw.once('close', leave);
+      if (!hold(req, reply)) leave();
       return;
     }
     await new Promise<void>((resolve) => {
-      const enter = () => {
-        reply.raw.off('close', forget);
-        reply.raw.once('close', leave);
-        resolve();
-      };
       // A client that gives up while waiting leaves the line; its request is never worked on.
+      let left = false;
       const forget = () => {
+        left = true;
         const i = waiting.indexOf(enter);
         if (i >= 0) waiting.splice(i, 1);
+      };
+      const enter = () => {
+        reply.raw.off('close', forget);
+        if (left || !hold(req, reply)) {
+          leave();
+          return;
+        }
+        resolve();
       };
       reply.raw.once('close', forget);
       waiting.push(enter);

@@ -8,17 +8,15 @@ import { SqliteDialect, SqliteDriver, CompiledQuery, type DatabaseConnection, ty
  * process wrote in between (the busy timeout does not apply to that upgrade), while an
  * immediate one waits its turn at `begin` under the busy timeout. Writes are thereby serialised.
  *
- * Queries get the connection in the order they asked for it. The driver's own lock lets a
- * newcomer take a just-freed connection before the queries already waiting wake up, so under
- * load a request could wait seconds while others passed it; here the connection is handed
- * straight to the longest waiting query.
+ * Queries get the connection in the order they asked for it: it is handed straight to the
+ * longest waiting query, where the driver's own lock wakes every waiter and lets any of them,
+ * or a newcomer, take it.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   private held = false;
   private readonly waiting: (() => void)[] = [];
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
     else this.held = true;
     return super.acquireConnection();
@@ -27,8 +25,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
     const next = this.waiting.shift();
-    // Still held: the next one owns it now, and no newcomer can step in between.
-    if (next) next();
+    // Still held: the next one owns it now, and no newcomer can step in between. It runs on
+    // the next turn of the event loop, so that under load each turn runs one query and then
+    // reads what has arrived and lets a new connection in (about one per turn).
+    if (next) setImmediate(next);
     else this.held = false;
   }
 
