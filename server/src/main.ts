@@ -12,11 +12,10 @@ async function serveAsWorker(n: number) {
   const app = await buildApp({ config, database });
   await app.listen({ port: config.port, host: config.host });
   console.log(`worker ${n} (pid ${process.pid}) listening`);
+  // Requests still open are answered; the database goes with the process (a handler whose
+  // client has left may still be running).
   const stop = () => {
-    app
-      .close()
-      .then(() => database.close())
-      .finally(() => process.exit(0));
+    app.close().finally(() => process.exit(0));
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);

@@ -121,28 +121,31 @@ async function run(t: Target): Promise<string[]> {
   fill(t);
   const lines = [`${t.label}: ${GOODS} goods generated in ${((Date.now() - started) / 1000).toFixed(1)} s`];
   lines.push(`    ${'load'.padEnd(26)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(7)}`);
-  const byWorkers = new Map<number, Figures>();
+  const all = new Map<number, Figures>();
+  const oneGame = new Map<number, Figures>();
   for (const workers of [1, 4]) {
     const s = await start(t, workers);
     try {
-      const url = `${s.origin}/api/mall/goods/queryGoodsList?pageNum=1&pageSize=10`;
-      const steady = await load(url, CONNECTIONS);
-      byWorkers.set(workers, steady);
-      lines.push(row(`${workers} worker${workers > 1 ? 's' : ''}, ${CONNECTIONS} clients`, steady));
-      lines.push(row(`${workers} worker${workers > 1 ? 's' : ''}, ${CROWD} clients`, await load(url, CROWD)));
+      const list = `${s.origin}/api/mall/goods/queryGoodsList?pageNum=1&pageSize=10`;
+      const games = ((await (await fetch(`${s.origin}/api/index/game/all`)).json()) as { data: { id: number }[] }).data;
+      const name = `${workers} worker${workers > 1 ? 's' : ''}`;
+      all.set(workers, await load(list, CONNECTIONS));
+      lines.push(row(`${name}, ${CONNECTIONS} clients`, all.get(workers)!));
+      oneGame.set(workers, await load(`${list}&gameId=${games[0]!.id}`, CONNECTIONS));
+      lines.push(row(`${name}, one game, ${CONNECTIONS}`, oneGame.get(workers)!));
+      lines.push(row(`${name}, ${CROWD} clients`, await load(list, CROWD)));
     } finally {
       await stop(s.child);
     }
   }
-  const one = byWorkers.get(1)!;
-  const four = byWorkers.get(4)!;
-  lines.push(`    4 workers vs 1: ×${(four.rps / one.rps).toFixed(2)} req/s at ${CONNECTIONS} clients`);
+  const ratio = (m: Map<number, Figures>) => `×${(m.get(4)!.rps / m.get(1)!.rps).toFixed(2)}`;
+  lines.push(`    4 workers vs 1 at ${CONNECTIONS} clients: ${ratio(all)} req/s whole market, ${ratio(oneGame)} one game`);
   return lines;
 }
 
 export const workersThroughput: BenchCase = {
   name: 'workers',
-  title: `GET /api/mall/goods/queryGoodsList (no filter, ${GOODS} generated goods) from the compiled service with WORKERS=1 and WORKERS=4, at ${CONNECTIONS} clients and under an overload of ${CROWD} (${DURATION_S} s each after ${WARMUP_S} s warm-up; PostgreSQL when TEST_DATABASE_URL or DATABASE_URL is set)`,
+  title: `GET /api/mall/goods/queryGoodsList over ${GOODS} generated goods (whole market, and one game) from the compiled service with WORKERS=1 and WORKERS=4, at ${CONNECTIONS} clients, and the whole market under an overload of ${CROWD} clients (${DURATION_S} s each after ${WARMUP_S} s warm-up; PostgreSQL when TEST_DATABASE_URL or DATABASE_URL is set)`,
   async run() {
     const build = spawnSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('building the service failed');
