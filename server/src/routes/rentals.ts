@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, page } from '../envelope.js';
 import { cancelRenewal, listOrders, orderInfo, receiveGameCapture, rentInfo, sweepEndedRentals, type ListQuery } from '../domain/rentals.js';
+import { sweepLapsedPayments } from '../domain/payments.js';
 import { requireUser } from '../domain/sessions.js';
 import { tutorialSteps } from '../domain/tutorials.js';
 
@@ -73,7 +74,8 @@ export async function rentalRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async (req) => ok(await tutorialSteps(ctx, Number(req.params.gameId))),
   );
 
-  // Rentals also end on every read of them; the sweep ends those nobody reads.
+  // Rentals also end on every read of them; the sweep ends those nobody reads, and gives back
+  // the balance held by payments whose orders lapsed unread.
   const every = ctx.config.rentals.sweepMs;
   if (every > 0) {
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -83,6 +85,7 @@ export async function rentalRoutes(app: FastifyInstance, ctx: AppContext): Promi
         if (busy) return;
         busy = true;
         sweepEndedRentals(ctx)
+          .then(() => sweepLapsedPayments(ctx))
           .catch((err: unknown) => app.log.error({ err }, 'rental sweep failed'))
           .finally(() => {
             busy = false;
