@@ -78,6 +78,15 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
 }
 
+/**
+ * Locks the user's row inside the caller's transaction (the removal takes the same lock
+ * before it checks what ties the account) and refuses a removed account.
+ */
+export async function lockOpenAccount(trx: Kysely<DB>, userId: number): Promise<void> {
+  await trx.updateTable('users').set((eb) => ({ balance_fen: eb.ref('balance_fen') })).where('id', '=', userId).execute();
+  if (await accountRemoved(trx, userId)) throw new Refusal('该账号已注销');
+}
+
 /** After a failed booking: what the caller is told, with the order closed where it is lost. */
 async function afterFailure(db: Kysely<DB>, order: OrderRow, err: SettleError): Promise<PayReply> {
   if (err.kind === 'short') throw new Refusal('余额不足，请充值或选择其他支付方式');
@@ -128,6 +137,7 @@ export async function payOrder(ctx: AppContext, userId: number, orderNo: string)
   for (let attempt = 0; !payment; attempt++) {
     try {
       payment = await withRenewalRetry(db, async (trx) => {
+        await lockOpenAccount(trx, userId);
         const waiting = await trx.selectFrom('payments').selectAll().where('open_key', '=', orderPaymentKey(orderNo)).executeTakeFirst();
         if (waiting) return waiting;
         // A call that got here first may have paid it.

@@ -5,7 +5,7 @@ import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
 import { fenToYuan } from './amounts.js';
-import { isUniqueViolation, newPayNo, paymentProvider, PaymentStatus } from './payments.js';
+import { isUniqueViolation, lockOpenAccount, newPayNo, paymentProvider, PaymentStatus } from './payments.js';
 import { consumeCode, isMainlandMobile, sendCode } from './sms.js';
 import { ChangeType, changeBalance, TOP_UP_PURPOSE } from './wallet.js';
 
@@ -227,6 +227,7 @@ export async function startTopUp(ctx: AppContext, userId: number, body: TopUpBod
   for (let attempt = 0; !payment; attempt++) {
     try {
       payment = await db.transaction().execute(async (trx) => {
+        await lockOpenAccount(trx, userId);
         const now = nowText();
         const open = await trx.selectFrom('payments').select(['id', 'pay_no', 'amount_fen', 'create_time', 'expire_time']).where('open_key', '=', key).executeTakeFirst();
         if (open && open.create_time >= formatTime(nowMs() - TOP_UP_REUSE_MS) && open.expire_time > now) return open;
