@@ -280,7 +280,7 @@ describe('paying orders', () => {
       expect(await logRows(r.id)).toHaveLength(0);
       const polled = await poll(r.token, orderNo);
       expect(polled.code).not.toBe(200);
-      expect(polled.msg).toBe(LOST);
+      expect(polled).toMatchObject({ msg: LOST, data: { reason: 'lost', refund: 'provider' } });
       expect((await pay(r.token, orderNo)).msg).toBe(LOST);
       expect((await s.ctx.db.selectFrom('orders').select('id').where('goods_id', '=', g.id).where('status', '=', 9).execute())).toHaveLength(1);
     });
@@ -398,7 +398,7 @@ describe('paying orders', () => {
       const p = await payment(res.data.tpPayResult.payNo);
       expect(await handleNotice(s.ctx, { payNo: p.pay_no, providerTradeNo: 'T8', amountFen: Number(p.amount_fen), success: true })).toBe('returned');
       const polled = await poll(token, renewal.data.orderNo);
-      expect(polled.msg).toBe('租赁已结束，无法续租 钱款将原路退回');
+      expect(polled).toMatchObject({ msg: '租赁已结束，无法续租 钱款将原路退回', data: { reason: 'ended', refund: 'provider' } });
       expect(polled.msg).not.toContain('抢购');
       expect(await refunds(p.pay_no)).toHaveLength(1);
     });

@@ -421,7 +421,9 @@ export async function closedRefusal(db: Kysely<DB>, o: Pick<OrderRow, 'close_rea
     .where('status', 'in', [3, 5])
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  return refusal(closedMessage(o, back ? (back.status === 5 ? 'provider' : 'balance') : null));
+  const money: MoneyBack = back ? (back.status === 5 ? 'provider' : 'balance') : null;
+  // The page tells a goods taken by another renter from the other reasons by these.
+  return new Refusal(closedMessage(o, money), Codes.refused, { data: { reason: o.close_reason ?? 'timeout', refund: money } });
 }
 
 /** One order of the caller; nobody reads another renter's order. */
