@@ -19,12 +19,14 @@ import { clearStorageSync, device, getStorageSync, openURL, removeStorageSync, s
 import { pageTestContext } from '@/runtime/testing';
 import { request, type CallOptions } from '@/common/request';
 import ConfirmOrder from './confirmOrder.vue';
+import { LOST_TEXT, PAY_POLL_LIMIT_MS, UNPAID_TEXT } from './confirmOrderModel';
 import { configureNav } from '@/runtime/nav';
 import { ROUTES, stackOf, stackRoutes } from '../login/stackFixture';
 
 type Reply = Record<string, unknown> | ((o: CallOptions) => unknown);
 
 const CODE = 'TVM00012';
+const REAL_NAME_TEXT = '根据国家要求，网络虚拟交易需要进行实名认证';
 const PAY_ADDRESS = new URL('cashier/PAY123?order=O1&sign=a%2Bb', config.bases.api).href;
 
 let replies: Record<string, Reply>;
@@ -306,6 +308,19 @@ describe('order confirmation, rent action', () => {
     expect(sent('mall/order/createOrder')).toHaveLength(0);
   });
 
+  it('a renewal of a rental that has ended offers nothing to pay, only the way back', async () => {
+    replies[goodsUrl(true)] = { code: 500, msg: '没有可续租的订单' };
+    const { w } = await openPage('rentFinishCreateOrder');
+    expect(w.get('[data-testid=order-refused]').text()).toBe('没有可续租的订单');
+    for (const id of ['order-rent-button', 'order-package', 'order-total', 'pay-balance', 'pay-alipay', 'order-goods-title']) {
+      expect(w.find(`[data-testid=${id}]`).exists()).toBe(false);
+    }
+    await w.get('[data-testid=order-back]').trigger('click');
+    await settle();
+    expect(stackRoutes()).toEqual(['pages/tabBar/home', 'pages/home/goodDetail']);
+    expect(sent('mall/order/rentFinishCreateOrder')).toHaveLength(0);
+  });
+
   it('loads nothing without a stored token', async () => {
     removeStorageSync('token');
     await openPage();
@@ -380,14 +395,25 @@ describe('order confirmation, balance path', () => {
     expect(getStorageSync('orderNo')).toBe('');
   });
 
-  it('a refused payment reloads the goods, turns busy off and shows the error box', async () => {
-    replies['mall/order/toPay'] = { code: 500, msg: '余额不足' };
+  it.each<[string, Record<string, unknown>, 'error' | null, string | null]>([
+    ['a short balance', { code: 500, msg: '余额不足，请充值或选择其他支付方式' }, null, null],
+    ['a goods taken before anything was charged', { code: 500, msg: '商品已被抢购', data: { reason: 'lost', refund: null } }, null, null],
+    ['a lapsed order', { code: 500, msg: '订单已超时，请重新下单', data: { reason: 'timeout', refund: null } }, null, null],
+    ['a goods another renter got, the money going back the way it came', { code: 500, msg: LOST_TEXT, data: { reason: 'lost', refund: 'provider' } }, 'error', null],
+    ['a goods another renter got, the money gone to the balance', { code: 500, msg: '商品已被抢购 钱款已退回余额', data: { reason: 'lost', refund: 'balance' } }, null, '商品已被抢购 钱款已退回余额'],
+    ['an ended rental whose renewal money goes back', { code: 500, msg: '租赁已结束，无法续租 钱款将原路退回', data: { reason: 'ended', refund: 'provider' } }, null, '租赁已结束，无法续租 钱款将原路退回'],
+  ])('a refused payment for %s reloads the goods, turns busy off and says only its own reason', async (_name, reply, expectedBox, dialogText) => {
+    replies['mall/order/toPay'] = reply;
     const { w } = await openPage();
     const loads = sent(goodsUrl()).length;
+    vi.mocked(showModal).mockClear();
     await confirm(w);
-    expect(box(w)).toBe('error');
+    expect(box(w)).toBe(expectedBox);
     expect(busy(w)).toBe(false);
     expect(sent(goodsUrl()).length).toBe(loads + 1);
+    // The real-name check may ask first; beside it, only a word of where money went.
+    const said = vi.mocked(showModal).mock.calls.map(([o]) => o.content).filter((c) => c !== REAL_NAME_TEXT);
+    expect(said).toEqual(dialogText ? [dialogText] : []);
   });
 
   it('a refused order creation only turns busy off', async () => {
@@ -459,14 +485,59 @@ describe('order confirmation, Alipay path', () => {
     expect(sent(payPollUrl)).toHaveLength(3);
   });
 
-  it('a refused poll call stops the poll and shows the error box', async () => {
-    replies[payPollUrl] = { code: 500, msg: '订单不存在' };
+  it.each<[string, Record<string, unknown>, 'error' | null]>([
+    ['for a goods another renter got shows the error box', { code: 500, msg: LOST_TEXT, data: { reason: 'lost', refund: 'provider' } }, 'error'],
+    ['for another reason shows no box', { code: 500, msg: '订单不存在' }, null],
+  ])('a refused poll call stops the poll, frees the button and %s', async (_name, reply, expectedBox) => {
+    replies[payPollUrl] = reply;
     const { w } = await payByAlipay();
     await tick(2000);
-    expect(box(w)).toBe('error');
+    expect(box(w)).toBe(expectedBox);
     expect(busy(w)).toBe(false);
     await tick(10000);
     expect(sent(payPollUrl)).toHaveLength(1);
+  });
+
+  it('gives up polling after its time limit and the button can be used again', async () => {
+    const { w } = await payByAlipay();
+    await tick(PAY_POLL_LIMIT_MS - 1);
+    expect(busy(w)).toBe(true);
+    await tick(1);
+    expect(busy(w)).toBe(false);
+    const asked = sent(payPollUrl).length;
+    expect(toasts()).toContain(UNPAID_TEXT);
+    await tick(10000);
+    expect(sent(payPollUrl)).toHaveLength(asked);
+    expect(box(w)).toBeNull();
+  });
+
+  it.each<[string, number, 'success' | null, boolean]>([
+    ['still unpaid (取消 in the cashier) ends the poll and frees the button', 1, null, false],
+    ['paid shows the success box at once', 9, 'success', false],
+  ])('shown again while the poll runs, an order %s', async (_name, status, expectedBox, stillBusy) => {
+    const { w, page } = await payByAlipay();
+    replies[payPollUrl] = { code: 200, data: { status } };
+    page.fire('show');
+    await settle();
+    expect(sent(payPollUrl)).toHaveLength(1);
+    expect(box(w)).toBe(expectedBox);
+    expect(busy(w)).toBe(stillBusy);
+    await tick(10000);
+    expect(sent(payPollUrl)).toHaveLength(1);
+    if (expectedBox === null) expect(toasts()).toContain(UNPAID_TEXT);
+  });
+
+  it('after "取消" the button pays again, with one poll', async () => {
+    const { w, page } = await payByAlipay();
+    page.fire('show');
+    await settle();
+    expect(busy(w)).toBe(false);
+    await confirm(w);
+    expect(sent('mall/order/toPay')).toHaveLength(2);
+    expect(busy(w)).toBe(true);
+    const asked = sent(payPollUrl).length;
+    await tick(2000);
+    expect(sent(payPollUrl)).toHaveLength(asked + 1);
   });
 
   it('the poll stops when the page unloads', async () => {
@@ -504,13 +575,16 @@ describe('order confirmation, Alipay path', () => {
     expect(openURL).toHaveBeenCalled();
   });
 
-  it('a link that does not open says so and the poll goes on', async () => {
+  it('a link that does not open says so, frees the button, and the poll goes on', async () => {
     vi.mocked(openURL).mockRejectedValue({ errMsg: 'openURL:fail' });
     const { w } = await payByAlipay();
     expect(toasts()).toContain('无法打开支付宝，请手动扫码');
+    expect(busy(w)).toBe(false);
     await tick(2000);
     expect(sent(payPollUrl)).toHaveLength(1);
-    expect(busy(w)).toBe(true);
+    replies[payPollUrl] = { code: 200, data: { status: 9 } };
+    await tick(2000);
+    expect(box(w)).toBe('success');
   });
 
   it.each([
