@@ -412,7 +412,7 @@ describe('order confirmation, balance path', () => {
     expect(busy(w)).toBe(false);
     expect(sent(goodsUrl()).length).toBe(loads + 1);
     // The real-name check may ask first; beside it, only a word of where money went.
-    const said = vi.mocked(showModal).mock.calls.map(([o]) => o.content).filter((c) => c !== REAL_NAME_TEXT);
+    const said = vi.mocked(showModal).mock.calls.map(([o]) => o?.content).filter((c) => c !== REAL_NAME_TEXT);
     expect(said).toEqual(dialogText ? [dialogText] : []);
   });
 
