@@ -8,7 +8,7 @@ import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText, parseTime } from '../time.js';
 import { computeAmounts, couponApplies, inOvernightWindow, parsePackagePrices, type PackageId } from './amounts.js';
 import { CHECK_PASSED, packagePriceConfigOf, rentGiveOffers, toDetailRecord, type GoodsRow } from './catalogue.js';
-import { ChangeType, changeBalance } from './wallet.js';
+import { ChangeType, changeBalance, PaymentStatus } from './wallet.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -382,10 +382,15 @@ export async function closeWaitingPayments(trx: Kysely<DB>, orderNo: string): Pr
     .select(['id', 'user_id', 'held_fen'])
     .where('purpose', '=', 'order')
     .where('biz_no', '=', orderNo)
-    .where('status', '=', 0)
+    .where('status', '=', PaymentStatus.waiting)
     .execute();
   for (const p of waiting) {
-    const r = await trx.updateTable('payments').set({ status: 4, open_key: null }).where('id', '=', p.id).where('status', '=', 0).executeTakeFirst();
+    const r = await trx
+      .updateTable('payments')
+      .set({ status: PaymentStatus.closed, open_key: null })
+      .where('id', '=', p.id)
+      .where('status', '=', PaymentStatus.waiting)
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) === 1 && Number(p.held_fen) > 0) {
       if ((await changeBalance(trx, p.user_id, Number(p.held_fen), ChangeType.orderRefund, orderNo)) === null) throw new Error('a credit cannot fail');
     }
@@ -418,10 +423,10 @@ export async function closedRefusal(db: Kysely<DB>, o: Pick<OrderRow, 'close_rea
     .select('status')
     .where('purpose', '=', 'order')
     .where('biz_no', '=', o.order_no)
-    .where('status', 'in', [3, 5])
+    .where('status', 'in', [PaymentStatus.refunded, PaymentStatus.returned])
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  const money: MoneyBack = back ? (back.status === 5 ? 'provider' : 'balance') : null;
+  const money: MoneyBack = back ? (back.status === PaymentStatus.returned ? 'provider' : 'balance') : null;
   // The page tells a goods taken by another renter from the other reasons by these.
   return new Refusal(closedMessage(o, money), Codes.refused, { data: { reason: o.close_reason ?? 'timeout', refund: money } });
 }

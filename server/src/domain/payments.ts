@@ -20,11 +20,11 @@ import {
   withRenewalRetry,
   type OrderRow,
 } from './orders.js';
-import { balanceFen, ChangeType, changeBalance, TOP_UP_PURPOSE } from './wallet.js';
+import { balanceFen, ChangeType, changeBalance, PaymentStatus, TOP_UP_PURPOSE } from './wallet.js';
 
 export type PaymentRow = Selectable<PaymentsTable>;
 
-export const PaymentStatus = { waiting: 0, booked: 1, refunded: 3, closed: 4, returned: 5 } as const;
+export { PaymentStatus };
 
 /** A confirmed (or failed) payment as a provider reports it, signature already checked. */
 export interface PaymentNotice {
