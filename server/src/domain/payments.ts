@@ -274,7 +274,8 @@ export async function handleNotice(ctx: AppContext, notice: PaymentNotice): Prom
       });
       return booked ? 'booked' : 'already';
     } catch (err) {
-      if (!(err instanceof SettleError)) throw err;
+      // A renewal that kept moving under us: the provider sends the notice again later.
+      if (!(err instanceof SettleError) || err.kind === 'retry') throw err;
       close = err.kind === 'not-unpaid' ? 'timeout' : err.close;
     }
   }
