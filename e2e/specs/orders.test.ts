@@ -204,6 +204,21 @@ describe('orders and the game start in a phone-sized Chromium', () => {
     expect(await appStorage(page, 'orderNo')).toBeNull();
   });
 
+  it('on a phone set to UTC a rental of two hours shows about two hours left', async () => {
+    const { token, orderNo, order } = await runningRental((g) => g.deposit === 0 && g.minRentalHours <= 2 && g.maxRentalHours >= 2, 2);
+    const phone = await harness.openApp(`${INFO}?orderNo=${orderNo}`, undefined, { storage: { token }, timezoneId: 'UTC' });
+    const { page } = phone;
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('UTC');
+    await infoOf(page).getByTestId('order-countdown').waitFor();
+    const shownMs = countDownMs(await countDownText(page));
+    const leftMs = serviceTimeMs(order.endTime) - Date.now();
+    expect(leftMs).toBeGreaterThan(HOUR_MS);
+    expect(leftMs).toBeLessThanOrEqual(2 * HOUR_MS);
+    expect(Math.abs(shownMs! - leftMs)).toBeLessThan(5000);
+    expect(await buttonsOf(infoOf(page).getByTestId('order-actions'))).toEqual(['续租账号', '开始游戏']);
+    await phone.shot('order-detail-utc');
+  });
+
   it('the owner\'s list, opened first, shows the caller\'s rentals under its own header; "续租账号" opens the goods and the back arrow the home tab', async () => {
     const { goods, token, orderNo, order } = await runningRental();
     const OWNER_LIST = 'pages/user/merchant/orderList';

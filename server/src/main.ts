@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
+import { digestStoredAuthzAccounts } from './domain/publishing.js';
 import { outboxFor } from './domain/sms.js';
 import { seedIfEmpty } from './seed/index.js';
 
@@ -9,6 +10,7 @@ async function main() {
   const config = loadConfig();
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(database);
+  await digestStoredAuthzAccounts({ db: database.db, dialect: database.dialect, config });
   if (cmd === 'migrate') {
     await database.close();
     return;

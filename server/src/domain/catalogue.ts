@@ -751,53 +751,74 @@ export interface NewGoods {
   attrs: Record<string, number>;
   status?: number;
   platformCheckStatus?: number;
+  /** The reviewer's reason, for a refused goods. */
+  platformCheckRemark?: string;
   indexTop?: number;
   isMerchant?: number;
   views?: number;
   fireValue?: number;
 }
 
+/** The stored columns of what an owner sets on a goods, credentials sealed. */
+export type OwnerGoodsFields = Omit<NewGoods, 'ownerId' | 'gameId' | 'status' | 'platformCheckStatus' | 'platformCheckRemark' | 'indexTop' | 'isMerchant' | 'views' | 'fireValue'>;
+
 /**
- * Stores a goods with its tags and attributes and gives it its public code. The credentials
- * are sealed; the prepayment is derived from the currency attribute and the rate. Run it
- * inside the caller's transaction when several goods belong together.
+ * The columns of a goods that its owner sets, as a new goods and a change store them alike.
+ * The prepayment is derived from the currency attribute and the rate.
+ */
+export function ownerGoodsColumns(config: AppContext['config'], g: OwnerGoodsFields) {
+  return {
+    region_id: g.regionId,
+    server_id: g.serverId,
+    title: g.title,
+    description: g.description,
+    role_name: g.roleName,
+    account_level: g.accountLevel,
+    main_image: g.mainImage,
+    carousel_images: g.carouselImages.join(','),
+    rent_price_fen: g.rentPriceFen,
+    deposit_fen: g.depositFen,
+    min_rental_hours: g.minRentalHours,
+    max_rental_hours: g.maxRentalHours,
+    package_config: g.packageConfig && Object.keys(g.packageConfig).length ? JSON.stringify(g.packageConfig) : null,
+    rent_give_config: JSON.stringify(g.rentGiveConfig),
+    need_prepayment: g.needPrepayment,
+    prepayment_rate: g.needPrepayment ? g.prepaymentRate : null,
+    prepayment_fen: prepaymentFenOf(g.needPrepayment, g.prepaymentRate, g.attrs[HAFCOIN_KEY]),
+    ...sealGoodsCredentials(config, g.accountUsername, g.password),
+  };
+}
+
+/** Stores a goods' chosen tags (once each) and its numeric attributes; a change clears the old ones first. */
+export async function insertGoodsCategories(db: Kysely<DB>, goodsId: number, tagIds: number[], attributes: Record<string, number>): Promise<void> {
+  const tags = [...new Set(tagIds)];
+  if (tags.length) await db.insertInto('goods_tags').values(tags.map((tag_id) => ({ goods_id: goodsId, tag_id }))).execute();
+  const attrs = Object.entries(attributes).filter(([, v]) => Number.isFinite(v));
+  if (attrs.length) await db.insertInto('goods_attrs').values(attrs.map(([attribute_key, value]) => ({ goods_id: goodsId, attribute_key, value }))).execute();
+}
+
+/**
+ * Stores a goods with its tags and attributes and gives it its public code. Run it inside the
+ * caller's transaction when several goods belong together.
  */
 export async function createGoods(db: Kysely<DB>, config: AppContext['config'], g: NewGoods, now: string): Promise<{ id: number; code: string }> {
-  const key = keyFromSetting(config.secrets.gamePasswordKey);
   const { id } = await db
     .insertInto('goods')
     .values({
       owner_id: g.ownerId,
       code: null,
       game_id: g.gameId,
-      region_id: g.regionId,
-      server_id: g.serverId,
-      title: g.title,
-      description: g.description,
-      role_name: g.roleName,
-      account_level: g.accountLevel,
-      main_image: g.mainImage,
-      carousel_images: g.carouselImages.join(','),
-      rent_price_fen: g.rentPriceFen,
-      deposit_fen: g.depositFen,
-      min_rental_hours: g.minRentalHours,
-      max_rental_hours: g.maxRentalHours,
-      package_config: g.packageConfig && Object.keys(g.packageConfig).length ? JSON.stringify(g.packageConfig) : null,
-      rent_give_config: JSON.stringify(g.rentGiveConfig),
-      need_prepayment: g.needPrepayment,
-      prepayment_rate: g.needPrepayment ? g.prepaymentRate : null,
-      prepayment_fen: prepaymentFenOf(g.needPrepayment, g.prepaymentRate, g.attrs[HAFCOIN_KEY]),
+      ...ownerGoodsColumns(config, g),
       sublet_price_fen: null,
       sublet_min_rent_hour: null,
       sublet_package_price: null,
       status: g.status ?? 0,
       platform_check_status: g.platformCheckStatus ?? 0,
+      platform_check_remark: g.platformCheckRemark ?? '',
       index_top: g.indexTop ?? 0,
       is_merchant: g.isMerchant ?? 0,
       views: g.views ?? 0,
       fire_value: g.fireValue ?? 0,
-      account_username_enc: seal(key, g.accountUsername, ACCOUNT_CONTEXT),
-      password_enc: seal(key, g.password, PASSWORD_CONTEXT),
       create_time: now,
       update_time: now,
     })
@@ -805,9 +826,6 @@ export async function createGoods(db: Kysely<DB>, config: AppContext['config'], 
     .executeTakeFirstOrThrow();
   const code = goodsCodeFor(id);
   await db.updateTable('goods').set({ code }).where('id', '=', id).execute();
-  const tagIds = [...new Set(g.tagIds)];
-  if (tagIds.length) await db.insertInto('goods_tags').values(tagIds.map((tag_id) => ({ goods_id: id, tag_id }))).execute();
-  const attrs = Object.entries(g.attrs).filter(([, v]) => Number.isFinite(v));
-  if (attrs.length) await db.insertInto('goods_attrs').values(attrs.map(([attribute_key, value]) => ({ goods_id: id, attribute_key, value }))).execute();
+  await insertGoodsCategories(db, id, g.tagIds, g.attrs);
   return { id, code };
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { OrdersTable } from '../db/tables-orders.js';
 import type { DB } from '../db/types.js';
@@ -28,6 +28,7 @@ export const ENDED_MSG = '租赁已结束，无法续租';
 export const TIMEOUT_MSG = '订单已超时，请重新下单';
 export const OVERNIGHT_MSG = '包夜时间未到，请选择其他套餐';
 export const UNVERIFIED_MSG = '请先完成实名认证';
+export const TOO_MANY_UNPAID_MSG = '未支付的订单过多，请先完成支付或等待订单失效后再下单';
 
 const refusal = (msg: string) => new Refusal(msg, Codes.refused);
 
@@ -189,10 +190,37 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
     renewal,
   });
   const snap = await snapshotOf(ctx, g);
-  const orderNo = newOrderNo(now);
   const stamp = formatTime(now);
+  const same = {
+    type: renewal ? OrderType.renewal : OrderType.first,
+    package_id: packageId,
+    rent_hours: rentHours,
+    coupon_id: coupon?.id ?? null,
+    use_balance: body.useBalance ? 1 : 0,
+    use_ali_pay: body.useAliPay ? 1 : 0,
+  };
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // The renter's row is the lock: it is written first, so orders of one renter are placed
+    // one at a time on PostgreSQL and SQLite alike, by however many processes.
+    await sql`update users set id = id where id = ${userId}`.execute(trx);
+    const open = await trx
+      .selectFrom('orders')
+      .select(['order_no', 'goods_id', 'type', 'package_id', 'rent_hours', 'coupon_id', 'use_balance', 'use_ali_pay'])
+      .where('user_id', '=', userId)
+      .where('status', '=', OrderStatus.unpaid)
+      .where('pay_deadline', '>', stamp)
+      .orderBy('id', 'desc')
+      .execute();
+    // Asking again for what is already waiting to be paid answers that order.
+    const repeat = open.find((o) => o.goods_id === g.id && (Object.keys(same) as (keyof typeof same)[]).every((k) => o[k] === same[k]));
+    // With a coupon, only while the coupon still belongs to that order (a later one may have taken it).
+    const holdsCoupon = async (orderNo: string) =>
+      !coupon || Boolean(await trx.selectFrom('user_coupons').select('id').where('id', '=', coupon.id).where('order_no', '=', orderNo).where('status', '=', 0).executeTakeFirst());
+    if (repeat && (await holdsCoupon(repeat.order_no))) return { orderNo: repeat.order_no };
+    const cap = ctx.config.limits.unpaidOrdersPerUser;
+    if (cap > 0 && open.length >= cap) throw refusal(TOO_MANY_UNPAID_MSG);
+    const orderNo = newOrderNo(now);
     await trx
       .insertInto('orders')
       .values({
@@ -200,7 +228,7 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
         user_id: userId,
         goods_id: g.id,
         owner_id: g.owner_id,
-        type: renewal ? OrderType.renewal : OrderType.first,
+        type: same.type,
         parent_order_no: root?.order_no ?? null,
         status: OrderStatus.unpaid,
         close_reason: null,
@@ -245,8 +273,8 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw refusal('优惠券已使用或已失效');
     }
+    return { orderNo };
   });
-  return { orderNo };
 }
 
 /** Why a payment could not be booked. */

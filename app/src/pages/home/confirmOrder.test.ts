@@ -122,9 +122,9 @@ describe('order confirmation, choosing', () => {
     ['03:30', true],
     ['07:59', true],
     ['08:00', false],
-  ])('the overnight package at %s by the phone is allowed: %s', async (time, allowed) => {
+  ])('the overnight package at %s by the service is allowed: %s', async (time, allowed) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(`2025-03-10T${time}:00`));
+    vi.setSystemTime(new Date(`2025-03-10T${time}:00+08:00`));
     const { w } = await openPage();
     await tapPackage(w, 4);
     const row = w.get('[data-testid=order-package][data-index="4"]');

@@ -12,6 +12,7 @@ import {
   type Amounts,
   type PackageId,
 } from '@shared/amounts';
+import { wallClock } from '@/common/serviceTime';
 
 export type Yuan = number | string | null | undefined;
 
@@ -111,8 +112,8 @@ export const hoursOf = (v: unknown): number => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
-/** The overnight package is offered from 22:00 until 08:00 by the phone's clock. */
-export const overnightOpen = (now: Date = new Date()): boolean => inOvernightWindow(now.getHours());
+/** The overnight package is offered from 22:00 until 08:00 by the service's clock, as the service checks it. */
+export const overnightOpen = (now: Date = new Date()): boolean => inOvernightWindow(wallClock(now.getTime()).hour);
 
 export const hasTips = (c: CouponRecord): boolean => typeof c.tips === 'string' && c.tips.trim() !== '';
 

@@ -14,8 +14,9 @@ import { m012_content } from './012_content.js';
 import { m013_chat } from './013_chat.js';
 import { m014_shops } from './014_shops.js';
 import { m015_goods_query } from './015_goods_query.js';
-import { m016_payment_holds } from './016_payment_holds.js';
-import { m017_goods_views } from './017_goods_views.js';
+import { m016_limits } from './016_limits.js';
+import { m017_payment_holds } from './017_payment_holds.js';
+import { m018_goods_views } from './018_goods_views.js';
 
 /**
  * Every migration, in the order it runs. Add new ones at the end with the next number;
@@ -37,6 +38,7 @@ export const migrations: Record<string, AppMigration> = {
   '013_chat': m013_chat,
   '014_shops': m014_shops,
   '015_goods_query': m015_goods_query,
-  '016_payment_holds': m016_payment_holds,
-  '017_goods_views': m017_goods_views,
+  '016_limits': m016_limits,
+  '017_payment_holds': m017_payment_holds,
+  '018_goods_views': m018_goods_views,
 };

@@ -1,7 +1,7 @@
 import type { AppMigration } from '../schema.js';
 
 /** When each viewer last counted as a view of each goods: a view counts once in a window. */
-export const m017_goods_views: AppMigration = {
+export const m018_goods_views: AppMigration = {
   async up(db) {
     await db.schema
       .createTable('goods_views')

@@ -6,7 +6,7 @@ import { withId } from '../schema.js';
  * stops waiting), the balance part held while the provider's payment waits (`held_fen`), and
  * the refunds the simulated cashier has made back to the payer.
  */
-export const m016_payment_holds: AppMigration = {
+export const m017_payment_holds: AppMigration = {
   async up(db, dialect) {
     await db.schema.alterTable('payments').addColumn('open_key', 'text').execute();
     await db.schema.alterTable('payments').addColumn('held_fen', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
