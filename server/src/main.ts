@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
+import { digestStoredAuthzAccounts } from './domain/publishing.js';
 import { outboxFor } from './domain/sms.js';
 import { seedIfEmpty } from './seed/index.js';
 import { runWorkers, workerCount, workerNumber } from './workers.js';
@@ -29,6 +30,7 @@ async function main() {
   const workers = cmd === 'start' ? workerCount(config) : 1;
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(database);
+  await digestStoredAuthzAccounts({ db: database.db, dialect: database.dialect, config });
   if (cmd === 'migrate') {
     await database.close();
     return;

@@ -40,6 +40,7 @@ const PUBLIC = new Set([
   'login',
   'registerAndLogin',
   'oneClickLogin',
+  'logout',
   'index/game/all',
   'index/game/allByInitial',
   'index/game/info/:id',

@@ -36,6 +36,9 @@ export function openDatabase(opts: DbOptions): Database_ {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // WAL at NORMAL (the driver's default) may lose the last commits on a power cut; a committed
+  // payment must survive one, so every commit is synced.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A 64 MiB page cache keeps the goods indexes in memory at catalogue scale.

@@ -82,7 +82,8 @@ export function toOrderRecord(o: OrderRow, callerId: number): OrderRecord {
     orderPrice: fenToYuan(Number(o.order_price_fen)),
     status: o.status,
     type: o.type,
-    hasRights: o.has_rights === 1,
+    // Offered only while a request can still be made: the order allows one and has none yet.
+    hasRights: o.has_rights === 1 && o.after_sale !== 1,
     afterSale: o.after_sale === 1 ? 1 : 0,
     saleStatus: o.sale_status,
     afterSaleStatus: o.after_sale === 1 ? 1 : 0,

@@ -4,7 +4,7 @@ import type { AppMigration } from '../schema.js';
  * Leases on work that one service instance of many does at a time (the rental sweep): the
  * holder and until when it holds the lease, in epoch milliseconds.
  */
-export const m016_service_leases: AppMigration = {
+export const m019_service_leases: AppMigration = {
   async up(db) {
     await db.schema
       .createTable('service_leases')
