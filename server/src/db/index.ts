@@ -6,7 +6,9 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from './schema.js';
+
+export type { Dialect };
 
 export interface Database_ {
   db: Kysely<DB>;
