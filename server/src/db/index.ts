@@ -7,7 +7,9 @@ import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
 import { immediateSqliteDialect } from './sqliteImmediate.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from './schema.js';
+
+export type { Dialect };
 
 export interface Database_ {
   db: Kysely<DB>;

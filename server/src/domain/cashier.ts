@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.js';
 import { nowText } from '../time.js';
 import { formatFen, yuanToFen } from './amounts.js';
-import type { PaymentNotice, PaymentProvider } from './payments.js';
+import type { PaymentNotice, PaymentProvider } from './paymentProvider.js';
 
 /**
  * The simulated cashier: our stand-in for the Alipay side. It serves a page per waiting
