@@ -17,7 +17,7 @@ import {
   tutorialOf,
   type OrderView,
 } from '../support/orders.js';
-import { balanceFen, fenOf, type RentableGoods } from '../support/renting.js';
+import { balanceFen, fenOf, rentableGoods, type RentableGoods } from '../support/renting.js';
 
 const harness = useApp();
 
@@ -242,6 +242,19 @@ describe('orders and the game start in a phone-sized Chromium', () => {
     await owner.getByTestId('navbar-back').tap();
     await phone.waitForTop('pages/tabBar/home');
     expect((await phone.stack()).map((e) => e.route)).toEqual(['pages/tabBar/home']);
+  });
+
+  it('"续租账号" for a rental that is no longer running offers nothing to pay, and "返回" is the way on', async () => {
+    const [goods] = await rentableGoods(harness.service);
+    const token = await passwordLogin(harness.service, DEMO_RENTER.phone, DEMO_RENTER.password);
+    const phone = await harness.openApp(`${CONFIRM}?code=${goods!.code}&type=rentFinishCreateOrder`, undefined, { storage: { token } });
+    const { page } = phone;
+    const confirm = onPage(page, CONFIRM);
+    await expect.poll(() => confirm.getByTestId('order-refused').innerText()).toBe('没有可续租的订单');
+    for (const id of ['order-rent-button', 'order-total', 'order-package', 'pay-alipay']) expect(await confirm.getByTestId(id).count()).toBe(0);
+    await phone.shot('renewal refused');
+    await confirm.getByTestId('order-back').tap();
+    await phone.waitForTop('pages/tabBar/home');
   });
 
   it('"开始游戏" without the overlay permission asks for it; granted on the settings screen, the next tap opens the tutorial', async () => {

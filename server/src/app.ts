@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { takeTurns } from './admission.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
@@ -49,6 +50,7 @@ export async function buildApp({ config, database, logger = true, logStream }: B
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   installErrorHandling(app);
+  takeTurns(app, config.maxActiveRequests);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   app.decorate('ctx', ctx);
   app.addHook('onRequest', writeRateHook(ctx));

@@ -10,6 +10,10 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface Config {
   port: number;
   host: string;
+  /** Service processes sharing the port (node:cluster); 1 runs the service in this process. */
+  workers: number;
+  /** Requests worked on at once in one process; the rest wait in arrival order (0: no limit). */
+  maxActiveRequests: number;
   dataDir: string;
   /** PostgreSQL connection text; empty means SQLite under dataDir. */
   databaseUrl: string;
@@ -152,6 +156,8 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
   const base: Config = {
     port,
     host: env('HOST', '0.0.0.0'),
+    workers: Number(env('WORKERS', '1')),
+    maxActiveRequests: Number(env('MAX_ACTIVE_REQUESTS', '16')),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
     sqliteFile: env('SQLITE_FILE', path.join(dataDir, 'tovimar.sqlite')),

@@ -73,7 +73,7 @@ export async function makeService(opts: { seed?: boolean; config?: Partial<Confi
     // are off here unless a test sets them.
     limits: { ...UNLIMITED, ...opts.config?.limits } as Config['limits'],
   });
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: ':memory:' });
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(database);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   if (opts.seed) for (const step of seedSteps) await step(ctx);

@@ -27,12 +27,21 @@ function isUniqueViolation(err: unknown): boolean {
  * reads the winner's row. A clash of referral codes is retried with a new one.
  */
 export async function createUserForPhone(db: Kysely<DB>, phone: string, channel: string): Promise<number> {
+  return (await userForPhone(db, phone, channel, null)).id;
+}
+
+/**
+ * As `createUserForPhone`, answering whether this call created the user. The inviter is
+ * written by the same statement that creates the user, so only a user created here is linked.
+ */
+export async function userForPhone(db: Kysely<DB>, phone: string, channel: string, inviterId: number | null): Promise<{ id: number; created: boolean }> {
   const byPhone = () => db.selectFrom('users').select('id').where('phonenumber', '=', phone).executeTakeFirst();
   const existing = await byPhone();
-  if (existing) return existing.id;
+  if (existing) return { id: existing.id, created: false };
   for (let attempt = 0; attempt < 5; attempt++) {
+    let inserted: { id: number } | undefined;
     try {
-      await db
+      inserted = await db
         .insertInto('users')
         .values({
           username: phone,
@@ -43,17 +52,19 @@ export async function createUserForPhone(db: Kysely<DB>, phone: string, channel:
           password_hash: null,
           id_card_no_enc: null,
           locked_until: null,
-          inviter_id: null,
+          inviter_id: inviterId,
           create_time: nowText(),
         })
         .onConflict((oc) => oc.column('phonenumber').doNothing())
-        .execute();
+        .returning('id')
+        .executeTakeFirst();
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       continue;
     }
+    if (inserted) return { id: inserted.id, created: true };
     const row = await byPhone();
-    if (row) return row.id;
+    if (row) return { id: row.id, created: false };
   }
   throw new Error('could not create a user for a new phone');
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { fenToYuan } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
@@ -5,6 +6,7 @@ import type { Dialect } from '../db/index.js';
 import type { GoodsTable } from '../db/tables-catalogue.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
+import { formatTime, nowMs } from '../time.js';
 import { publicAddress } from './objectStore.js';
 import { keyFromSetting, open, seal } from './secretBox.js';
 
@@ -514,15 +516,41 @@ export async function findVisibleGoods(db: Kysely<DB>, code: string, userId: num
   return g;
 }
 
-/** Counts one view and answers the goods with the new count. */
-export async function countView(db: Kysely<DB>, g: GoodsRow): Promise<GoodsRow> {
-  await db
-    .updateTable('goods')
-    .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', g.id)
-    .execute();
-  const row = await db.selectFrom('goods').select('views').where('id', '=', g.id).executeTakeFirst();
-  return { ...g, views: Number(row?.views ?? Number(g.views) + 1) };
+/** A viewer counts once per goods in this window, however often the page reloads. */
+export const VIEW_WINDOW_MS = 30 * 60_000;
+
+/** Who is viewing: the user, or a signed-out visitor by a hash of their address. */
+export const viewerKey = (userId: number | null, address: string): string =>
+  userId !== null ? `u:${userId}` : `a:${createHash('sha256').update(address).digest('base64url').slice(0, 22)}`;
+
+/**
+ * Counts a view unless this viewer was counted for this goods within the window, and answers
+ * the goods with its count. The viewer's row and the count change in one transaction.
+ */
+export async function countView(db: Kysely<DB>, g: GoodsRow, viewer: string): Promise<GoodsRow> {
+  const now = nowMs();
+  const views = await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .insertInto('goods_views')
+      .values({ goods_id: g.id, viewer, view_time: formatTime(now) })
+      .onConflict((oc) =>
+        oc
+          .columns(['goods_id', 'viewer'])
+          .doUpdateSet({ view_time: formatTime(now) })
+          .where('goods_views.view_time', '<=', formatTime(now - VIEW_WINDOW_MS)),
+      )
+      .executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ views: eb('views', '+', 1) }))
+        .where('id', '=', g.id)
+        .execute();
+    }
+    const row = await trx.selectFrom('goods').select('views').where('id', '=', g.id).executeTakeFirst();
+    return Number(row?.views ?? g.views);
+  });
+  return { ...g, views };
 }
 
 // ------------------------------------------------------------------ category blocks of a goods

@@ -163,11 +163,14 @@ export async function removeAccount(ctx: AppContext, userId: number): Promise<vo
   const db = ctx.db;
   // Rentals whose time is up end now, so that their deposit shows in the balance.
   await endDueOfUser(db, userId);
-  const obstacle = await removalObstacle(db, userId);
-  if (obstacle) throw new Refusal(obstacle);
 
   const now = nowText();
   await db.transaction().execute(async (trx) => {
+    // The user's row is locked first (every balance change writes it), and the obstacles are
+    // read under that lock, so nothing slips in between the check and the removal.
+    await trx.updateTable('users').set((eb) => ({ balance_fen: eb.ref('balance_fen') })).where('id', '=', userId).execute();
+    const obstacle = await removalObstacle(trx, userId);
+    if (obstacle) throw new Refusal(obstacle);
     const claimed = await trx
       .insertInto('account_removals')
       .values({ user_id: userId, removed_at: now })

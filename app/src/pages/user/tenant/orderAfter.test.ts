@@ -48,9 +48,10 @@ function pick(paths: string[]) {
   vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: paths, tempFiles: [] });
 }
 
+let opened: Awaited<ReturnType<typeof openPage>> | undefined;
 async function open(query: Record<string, string> = { orderNo: 'TO1' }) {
-  const { w } = await openPage(orderAfter, 'pages/user/tenant/orderAfter', query);
-  return w;
+  opened = await openPage(orderAfter, 'pages/user/tenant/orderAfter', query);
+  return opened.w;
 }
 
 const pictures = (w: VueWrapper) => w.findAll('[data-testid=picture] img').map((i) => i.attributes('src'));
@@ -87,7 +88,12 @@ beforeEach(async () => {
   });
   await stackOf('pages/user/tenant/orderList', 'pages/user/tenant/orderAfter');
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  // A page left from one case must not move the stack of the next.
+  opened?.page.fire('unload');
+  opened = undefined;
+});
 
 describe('loading', () => {
   it('shows the goods, the amounts and the three reason groups in order', async () => {
