@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
@@ -12,6 +9,7 @@ import { apiModules, loginServiceModules, siteModules, type RouteModule } from '
 import { ossRoutes } from './routes/oss.js';
 import { multipartOptions } from './domain/uploads.js';
 import { setTimeZone } from './time.js';
+import { compressJsonReplies, serveBuiltApp } from './compression.js';
 
 const prefixOf = (base: string) => base.replace(/\/+$/, '');
 
@@ -31,10 +29,12 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Compress larger JSON replies (on by default; the benchmark compares both). */
+  compressReplies?: boolean;
 }
 
 /** Builds the whole service; tests call this and use `inject`. */
-export async function buildApp({ config, database, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger = true, logStream, compressReplies = true }: BuildOptions): Promise<FastifyInstance> {
   setTimeZone(config.timeZone);
   const app = Fastify({
     logger: logger ? loggerOptions(config.logLevel, logStream) : false,
@@ -44,6 +44,7 @@ export async function buildApp({ config, database, logger = true, logStream }: B
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   installErrorHandling(app);
+  if (compressReplies) compressJsonReplies(app);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   app.decorate('ctx', ctx);
   // Multipart forms are parsed only where a route asks for them (req.parts()); JSON routes
@@ -55,19 +56,7 @@ export async function buildApp({ config, database, logger = true, logStream }: B
   // The object store is served here unless its base points at another host.
   // Its keys are checked by the store itself, and a miss must stay a plain 404.
   if (config.bases.oss.startsWith('/')) mount(app, config.bases.oss, [ossRoutes], ctx, { checkInput: false });
-  // The built app at "/" (hash routing: no fallback needed). Absent before the first build.
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, file) {
-        // Hashed bundles never change; the page itself must be fetched fresh.
-        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  await serveBuiltApp(app, config.appDist);
   return app;
 }
 
