@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
 
 /** `210rpx` in styles becomes a share of the screen width (1rpx = 1/750 of it). */
@@ -34,7 +35,7 @@ const packages: Array<[string, RegExp]> = [
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), vue(), precompress()],
+  plugins: [rpx(), iconFontFile(), vue(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
