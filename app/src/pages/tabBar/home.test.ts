@@ -44,8 +44,8 @@ let w: VueWrapper<any>;
 let page: ReturnType<typeof pageTestContext>;
 const goodsSent = () => vi.mocked(queryGoodsList).mock.calls.map(([q]) => q as Record<string, unknown>);
 
-async function openHome(games: GameRecord[] = [wzry, ys, cf]) {
-  useStore().allGame = games;
+async function openHome(games: GameRecord[] | null = [wzry, ys, cf]) {
+  if (games) useStore().allGame = games;
   page = pageTestContext('pages/tabBar/home');
   w = mount(home, { attachTo: document.body, global: { provide: page.provide, stubs: { 'van-list': ListStub } } });
   page.fire('load');
@@ -125,15 +125,47 @@ describe('the selected game', () => {
     expect(goodsSent().at(-1)).toMatchObject({ gameId: 2, sorter: '', regionalId: '', extAttr: '', tagIds: '' });
   });
 
-  it('tapping the selected chip again asks for its filters anew but does not reload the list', async () => {
+  it('tapping the selected chip again asks for its filters anew and reloads the list with them reset', async () => {
     await openHome();
     await w.find('[data-hot-word="国服"]').trigger('click');
+    w.vm.onFilter(2, 'showRentPrice_desc');
+    w.vm.onFilter(1, '11');
     const sentBefore = goodsSent().length;
     await w.find('[data-game-chip="1"]').trigger('click');
     await flushPromises();
     expect(queryFilterCateAndTag).toHaveBeenCalledTimes(2);
-    expect(goodsSent()).toHaveLength(sentBefore);
+    expect(goodsSent()).toHaveLength(sentBefore + 1);
+    expect(goodsSent().at(-1)).toMatchObject({ pageNum: 1, gameId: 1, keyWord: '', sorter: '', regionalId: '', extAttr: '', tagIds: '' });
     expect(w.vm.chosenWords).toEqual([]);
+  });
+});
+
+describe('the first page of goods', () => {
+  it('is asked for once, for the first hot game, when the directory answers after the page opened', async () => {
+    let answer!: (reply: unknown) => void;
+    replies['index/game/all'] = new Promise((resolve) => (answer = resolve));
+    void useStore().getAllGame();
+    await openHome(null);
+    expect(goodsSent()).toHaveLength(0);
+    answer({ code: 200, data: [wzry, ys] });
+    await flushPromises();
+    expect(goodsSent()).toEqual([expect.objectContaining({ pageNum: 1, gameId: 1 })]);
+  });
+
+  it.each([
+    ['the directory is already there', [wzry, ys]],
+    ['the directory holds no hot game', []],
+  ])('is asked for once when %s', async (_when, games) => {
+    await openHome(games);
+    expect(goodsSent()).toHaveLength(1);
+  });
+
+  it('is asked for once, for the whole market, when the directory request fails', async () => {
+    replies['index/game/all'] = new Error('refused');
+    void useStore().getAllGame();
+    await openHome(null);
+    expect(goodsSent()).toHaveLength(1);
+    expect(goodsSent()[0]).not.toHaveProperty('gameId');
   });
 });
 
@@ -197,7 +229,8 @@ describe('the version check', () => {
     expect(vi.mocked(queryExplainInfo).mock.calls.length > 0).toBe(opens);
     expect(vi.mocked(hideTabBar).mock.calls.length > 0).toBe(opens);
     expect(w.vm.showActivity).toBe(!opens);
-    expect(document.body.querySelector('[data-new-version]') !== null).toBe(opens);
+    // The pop-up opens once its sanitiser has loaded.
+    await vi.waitFor(() => expect(document.body.querySelector('[data-new-version]') !== null).toBe(opens));
   });
 
   it('shows the tab bar again when the upgrade text cannot be had', async () => {
