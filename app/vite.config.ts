@@ -55,5 +55,9 @@ export default defineConfig({
   },
   define: {
     __TEST_BUILD__: JSON.stringify(process.env.TOVIMAR_TEST_BUILD === '1'),
+    // Every component is written with <script setup>: Vue's options API and devtools hooks stay out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
 });

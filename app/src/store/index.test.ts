@@ -122,7 +122,7 @@ describe('actions', () => {
     const s = useStore();
     await expect(s.directoryReady()).resolves.toBeUndefined();
     let answer!: (v: unknown) => void;
-    rt.request.mockImplementation(() => new Promise((r) => (answer = r)));
+    rt.request.mockImplementation(() => new Promise((r) => (answer = r as (v: unknown) => void)));
     void s.getAllGame();
     let settled = false;
     void s.directoryReady().then(() => (settled = true));

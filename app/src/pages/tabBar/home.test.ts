@@ -27,6 +27,10 @@ import { request } from '@/common/request';
 import { queryAppVersion, queryDictData, queryExplainInfo, queryFilterCateAndTag, queryGoodsList, queryRegionList } from '@/common/api';
 import { useStore, type GameRecord } from '@/store';
 import home from './home.vue';
+// The page loads these when first needed; loaded here up front, a show's steps settle in one flush.
+import './homeRules';
+import './home/homeActivity.vue';
+import '@/components/newVersion/newVersion.vue';
 
 const ListStub = { name: 'van-list', emits: ['load', 'update:loading', 'update:error'], template: '<div><slot /></div>' };
 const wzry: GameRecord = { id: 1, name: '王者荣耀', isHomeDisplay: 1, gameHotWords: ['国服', '贵族', '王者'] };
@@ -50,6 +54,8 @@ async function openHome(games: GameRecord[] | null = [wzry, ys, cf]) {
   w = mount(home, { attachTo: document.body, global: { provide: page.provide, stubs: { 'van-list': ListStub } } });
   page.fire('load');
   await flushPromises();
+  // The filter bar's code loads after the page has opened.
+  await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true));
 }
 async function show() {
   page.fire('show');
@@ -183,6 +189,7 @@ describe('every show', () => {
     await openHome();
     await show();
     expect(w.vm.showActivity).toBe(true);
+    await vi.waitFor(() => expect(document.body.querySelector('[data-activity-mute]')).not.toBeNull());
     expect(document.body.textContent).toContain('¥20');
     expect(document.body.textContent).toContain('¥15');
     (document.body.querySelector('[data-activity-mute]') as HTMLElement).click();
