@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { earlyDirectory } from './build/earlyDirectory';
 import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
 
@@ -35,7 +36,7 @@ const packages: Array<[string, RegExp]> = [
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontFile(), vue(), precompress()],
+  plugins: [rpx(), iconFontFile(), vue(), earlyDirectory(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -48,7 +49,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: packages.map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
+          groups: [
+            ...packages.map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
+            // Vue and pinia in one file: the entry needs all of it, and each file costs a request.
+            { name: 'vue', test: /[\\/]node_modules[\\/](?:@vue|vue|pinia)[\\/]/ },
+            // The runtime layer, the request client and the store: all loaded at start, so one file too.
+            { name: 'base', test: /[\\/]src[\\/](?:runtime[\\/][\w]+\.ts|common[\\/](?:request|api|util|log)\.ts|config\.ts|store[\\/]index\.ts)$/ },
+          ],
         },
       },
     },

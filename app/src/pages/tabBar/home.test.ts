@@ -48,14 +48,14 @@ let w: VueWrapper<any>;
 let page: ReturnType<typeof pageTestContext>;
 const goodsSent = () => vi.mocked(queryGoodsList).mock.calls.map(([q]) => q as Record<string, unknown>);
 
-async function openHome(games: GameRecord[] | null = [wzry, ys, cf]) {
+async function openHome(games: GameRecord[] | null = [wzry, ys, cf], { waitForBar = true } = {}) {
   if (games) useStore().allGame = games;
   page = pageTestContext('pages/tabBar/home');
   w = mount(home, { attachTo: document.body, global: { provide: page.provide, stubs: { 'van-list': ListStub } } });
   page.fire('load');
   await flushPromises();
-  // The filter bar's code loads after the page has opened.
-  await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true));
+  // The filter bar's code loads after the first page of goods.
+  if (waitForBar) await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true));
 }
 async function show() {
   page.fire('show');
@@ -151,11 +151,14 @@ describe('the first page of goods', () => {
     let answer!: (reply: unknown) => void;
     replies['index/game/all'] = new Promise((resolve) => (answer = resolve));
     void useStore().getAllGame();
-    await openHome(null);
+    await openHome(null, { waitForBar: false });
     expect(goodsSent()).toHaveLength(0);
+    // The filter bar comes after the first page.
+    expect(w.find('[data-screen="filter"]').exists()).toBe(false);
     answer({ code: 200, data: [wzry, ys] });
     await flushPromises();
     expect(goodsSent()).toEqual([expect.objectContaining({ pageNum: 1, gameId: 1 })]);
+    await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true));
   });
 
   it.each([
