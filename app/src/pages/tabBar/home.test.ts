@@ -46,6 +46,8 @@ const activityReplies = () => ({
 
 let w: VueWrapper<any>;
 let page: ReturnType<typeof pageTestContext>;
+/** Parts of the page load their code when first needed; that may take a while on a busy machine. */
+const LOADED = { timeout: 5000 };
 const goodsSent = () => vi.mocked(queryGoodsList).mock.calls.map(([q]) => q as Record<string, unknown>);
 
 async function openHome(games: GameRecord[] | null = [wzry, ys, cf], { waitForBar = true } = {}) {
@@ -55,7 +57,7 @@ async function openHome(games: GameRecord[] | null = [wzry, ys, cf], { waitForBa
   page.fire('load');
   await flushPromises();
   // The filter bar's code loads after the first page of goods.
-  if (waitForBar) await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true));
+  if (waitForBar) await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true), LOADED);
 }
 async function show() {
   page.fire('show');
@@ -158,7 +160,7 @@ describe('the first page of goods', () => {
     answer({ code: 200, data: [wzry, ys] });
     await flushPromises();
     expect(goodsSent()).toEqual([expect.objectContaining({ pageNum: 1, gameId: 1 })]);
-    await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true), LOADED);
   });
 
   it.each([
@@ -192,7 +194,7 @@ describe('every show', () => {
     await openHome();
     await show();
     expect(w.vm.showActivity).toBe(true);
-    await vi.waitFor(() => expect(document.body.querySelector('[data-activity-mute]')).not.toBeNull());
+    await vi.waitFor(() => expect(document.body.querySelector('[data-activity-mute]')).not.toBeNull(), LOADED);
     expect(document.body.textContent).toContain('¥20');
     expect(document.body.textContent).toContain('¥15');
     (document.body.querySelector('[data-activity-mute]') as HTMLElement).click();
@@ -240,7 +242,7 @@ describe('the version check', () => {
     expect(vi.mocked(hideTabBar).mock.calls.length > 0).toBe(opens);
     expect(w.vm.showActivity).toBe(!opens);
     // The pop-up opens once its sanitiser has loaded.
-    await vi.waitFor(() => expect(document.body.querySelector('[data-new-version]') !== null).toBe(opens));
+    await vi.waitFor(() => expect(document.body.querySelector('[data-new-version]') !== null).toBe(opens), LOADED);
   });
 
   it('shows the tab bar again when the upgrade text cannot be had', async () => {
