@@ -28,7 +28,7 @@ import { queryAppVersion, queryDictData, queryExplainInfo, queryFilterCateAndTag
 import { useStore, type GameRecord } from '@/store';
 import home from './home.vue';
 // The page loads these when first needed; loaded here up front, a show's steps settle in one flush.
-import './homeRules';
+import './home/homeRules';
 import './home/homeActivity.vue';
 import '@/components/newVersion/newVersion.vue';
 
