@@ -10,7 +10,9 @@ import { useGoodsFilters } from '@/components/screen-tab/useGoodsFilters';
 
 export const sameGame = (a: GameRecord | null, b: GameRecord | null) => !!a && !!b && String(a.id) === String(b.id);
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const afterPaint = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn, 0)) : setTimeout(fn, 0));
+/** Runs `fn` once the frame after the next one has begun, so the frame drawing the rows has been painted. */
+const afterPaint = (fn: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))) : setTimeout(fn, 0);
 
 export function useHomeGoods(feed: Ref<{ reload(): unknown } | undefined>) {
   const store = useStore();
