@@ -30,8 +30,6 @@ export interface ServiceOptions {
   config?: Partial<Config>;
   /** Runs after the routes are registered and before listening (the bench adds a bare route). */
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
-  /** Compress larger JSON replies (the service's default); the benchmark turns it off to compare. */
-  compressReplies?: boolean;
 }
 
 export function freePort(): Promise<number> {
@@ -74,7 +72,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         await migrateToLatest(database);
         if (opts.seed !== false) await seedIfEmpty({ db: database.db, dialect: database.dialect, config });
       }
-      app = await buildApp({ config, database, logger: false, compressReplies: opts.compressReplies });
+      app = await buildApp({ config, database, logger: false });
       await opts.beforeListen?.(app);
       try {
         await app.listen({ port, host: '127.0.0.1' });

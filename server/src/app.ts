@@ -9,7 +9,7 @@ import { apiModules, loginServiceModules, siteModules, type RouteModule } from '
 import { ossRoutes } from './routes/oss.js';
 import { multipartOptions } from './domain/uploads.js';
 import { setTimeZone } from './time.js';
-import { compressJsonReplies, serveBuiltApp } from './compression.js';
+import { serveBuiltApp } from './compression.js';
 
 const prefixOf = (base: string) => base.replace(/\/+$/, '');
 
@@ -29,12 +29,10 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
-  /** Compress larger JSON replies (on by default; the benchmark compares both). */
-  compressReplies?: boolean;
 }
 
 /** Builds the whole service; tests call this and use `inject`. */
-export async function buildApp({ config, database, logger = true, logStream, compressReplies = true }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
   setTimeZone(config.timeZone);
   const app = Fastify({
     logger: logger ? loggerOptions(config.logLevel, logStream) : false,
@@ -44,7 +42,6 @@ export async function buildApp({ config, database, logger = true, logStream, com
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   installErrorHandling(app);
-  if (compressReplies) compressJsonReplies(app);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   app.decorate('ctx', ctx);
   // Multipart forms are parsed only where a route asks for them (req.parts()); JSON routes

@@ -151,19 +151,14 @@ export const firstGoodsCard: BenchCase = {
 
 export const firstGoodsCardPhoneNetwork: BenchCase = {
   name: 'first-card-phone',
-  title: `The same on a phone network (${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(PHONE_NETWORK.uploadThroughput * 8) / 1e6} Mbit/s up, ${PHONE_NETWORK.latency} ms latency, CDP emulation; ${CPU_SLOWDOWN}× CPU, median of ${RUNS}), with the JSON replies compressed (the service's default) and not`,
+  title: `The same on a phone network (${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(PHONE_NETWORK.uploadThroughput * 8) / 1e6} Mbit/s up, ${PHONE_NETWORK.latency} ms latency, CDP emulation; ${CPU_SLOWDOWN}× CPU, median of ${RUNS})`,
   async run(ctx) {
     const dist = ctx.appDist();
-    const lines: string[] = [];
-    for (const compressReplies of [true, false]) {
-      const service = await startService({ appDist: dist, compressReplies });
-      try {
-        lines.push(`JSON replies ${compressReplies ? 'compressed' : 'not compressed'}:`);
-        lines.push(...(await firstCardFigures(dist, service.origin, PHONE_NETWORK)).map((l) => `  ${l}`));
-      } finally {
-        await service.close();
-      }
+    const service = await startService({ appDist: dist });
+    try {
+      return await firstCardFigures(dist, service.origin, PHONE_NETWORK);
+    } finally {
+      await service.close();
     }
-    return lines;
   },
 };

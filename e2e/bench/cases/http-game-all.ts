@@ -14,9 +14,9 @@ export interface LoadFigures {
 }
 
 /** One load run: warm-up first, then the measured run with the same connections. */
-export async function measure(url: string, headers?: Record<string, string>): Promise<LoadFigures> {
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: WARMUP_S });
-  const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
+export async function measure(url: string): Promise<LoadFigures> {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx };
 }
 
@@ -28,14 +28,12 @@ export const gameAllThroughput: BenchCase = {
     const targets = [
       { label: 'bare route /bench/bare', url: `${origin}/bench/bare` },
       { label: 'GET /api/index/game/all', url: `${origin}/api/index/game/all` },
-      // What compressing the reply costs the service (brotli, as a browser asks for it).
-      { label: '  same, Accept-Encoding br', url: `${origin}/api/index/game/all`, headers: { 'accept-encoding': 'gzip, deflate, br' } },
     ];
     const lines = [`${'route'.padEnd(26)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`];
     for (const t of targets) {
       // A figure for a refusal would say nothing about the route; name what it answered.
-      const probe = await fetch(t.url, { headers: t.headers }).then(async (res) => ({ status: res.status, body: (await res.json().catch(() => null)) as { code?: unknown; data?: unknown } | null }));
-      const f = await measure(t.url, t.headers);
+      const probe = await fetch(t.url).then(async (res) => ({ status: res.status, body: (await res.json().catch(() => null)) as { code?: unknown; data?: unknown } | null }));
+      const f = await measure(t.url);
       let note = '';
       if (probe.body?.code !== 200) note += `  (answers HTTP ${probe.status}, code ${String(probe.body?.code)})`;
       else if (Array.isArray(probe.body.data)) note += `  (${probe.body.data.length} games)`;
