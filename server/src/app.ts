@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { takeTurns } from './admission.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
@@ -7,9 +8,13 @@ import { frameworkErrorHandler, installErrorHandling, refuseUnusableInput } from
 import { loggerOptions } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
 import { ossRoutes } from './routes/oss.js';
+import { writeRateHook } from './domain/limits.js';
 import { multipartOptions } from './domain/uploads.js';
 import { setTimeZone } from './time.js';
 import { serveBuiltApp } from './compression.js';
+
+/** Trusts the nearest `n` proxies (proxy-addr walks the chain from the socket outwards). */
+const hopsOf = (n: number) => (_addr: string, i: number) => i < n;
 
 const prefixOf = (base: string) => base.replace(/\/+$/, '');
 
@@ -37,13 +42,16 @@ export async function buildApp({ config, database, logger = true, logStream }: B
   const app = Fastify({
     logger: logger ? loggerOptions(config.logLevel, logStream) : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarded headers name the client only behind a proxy the settings trust.
+    trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   installErrorHandling(app);
+  takeTurns(app, config.maxActiveRequests);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   app.decorate('ctx', ctx);
+  app.addHook('onRequest', writeRateHook(ctx));
   // Multipart forms are parsed only where a route asks for them (req.parts()); JSON routes
   // are untouched.
   await app.register(multipart, multipartOptions);

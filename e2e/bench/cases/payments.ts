@@ -62,7 +62,9 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 async function run(t: Target): Promise<string> {
   const { db } = t.database;
   await migrateToLatest(t.database);
-  const config = loadConfig({ databaseUrl: '', sqliteFile: ':memory:', host: '127.0.0.1', port: 0, publicOrigin: 'http://127.0.0.1' });
+  const base = loadConfig({ databaseUrl: '', sqliteFile: ':memory:', host: '127.0.0.1', port: 0, publicOrigin: 'http://127.0.0.1' });
+  // One client places and pays every order, each renter holding 40 unpaid at once.
+  const config = { ...base, limits: { ...base.limits, writesPerWindow: 0, unpaidOrdersPerUser: 0 } };
   const app: FastifyInstance = await buildApp({ config, database: t.database, logger: false });
   try {
     const now = nowText();

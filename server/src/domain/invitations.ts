@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { createUserForPhone } from './accounts.js';
+import { userForPhone } from './accounts.js';
 import { yuan } from './catalogue.js';
 import { OrderStatus, OrderType } from './orders.js';
 import { consumeCode, isMainlandMobile } from './sms.js';
@@ -197,12 +197,9 @@ export async function registerFromSite(ctx: AppContext, phone: string, smsCode: 
   if (!isMainlandMobile(p)) throw new Refusal('请输入正确的手机号', Codes.badRequest);
   if (!smsCode.trim()) throw new Refusal('请输入验证码', Codes.badRequest);
   await consumeCode(ctx.db, ctx.config.secrets.smsCodeKey, p, 'login', smsCode);
-  const existing = await ctx.db.selectFrom('users').select('id').where('phonenumber', '=', p).executeTakeFirst();
-  if (existing) return 'exists';
   const inviter = await findReferrer(ctx.db, referralCode);
-  const id = await createUserForPhone(ctx.db, p, SITE_CHANNEL);
-  if (inviter && inviter.id !== id) {
-    await ctx.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', id).where('inviter_id', 'is', null).execute();
-  }
-  return 'registered';
+  // One statement creates the user with its inviter: a phone that another login registered
+  // meanwhile is answered as existing and never linked.
+  const { created } = await userForPhone(ctx.db, p, SITE_CHANNEL, inviter?.id ?? null);
+  return created ? 'registered' : 'exists';
 }

@@ -5,6 +5,7 @@ import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
 import { fenToYuan } from './amounts.js';
+import { claimLease } from './leases.js';
 import { OrderStatus, OrderType, PAID_STATUSES, type OrderRow } from './orders.js';
 import { tokenFrom, userIdForToken } from './sessions.js';
 import { readUpload, saveUpload } from './uploads.js';
@@ -81,7 +82,8 @@ export function toOrderRecord(o: OrderRow, callerId: number): OrderRecord {
     orderPrice: fenToYuan(Number(o.order_price_fen)),
     status: o.status,
     type: o.type,
-    hasRights: o.has_rights === 1,
+    // Offered only while a request can still be made: the order allows one and has none yet.
+    hasRights: o.has_rights === 1 && o.after_sale !== 1,
     afterSale: o.after_sale === 1 ? 1 : 0,
     saleStatus: o.sale_status,
     afterSaleStatus: o.after_sale === 1 ? 1 : 0,
@@ -172,6 +174,17 @@ export async function sweepEndedRentals(ctx: Pick<AppContext, 'db'>): Promise<nu
     if (seen < SWEEP_BATCH) break;
   }
   return total;
+}
+
+/**
+ * One turn of the periodic sweep when several service instances share the database: the one
+ * that holds the sweep's lease sweeps, the others leave it. The lease lasts two periods, so a
+ * running holder keeps it and a stopped one is replaced within two. Answers how many rentals
+ * this turn ended, or null when another instance holds the sweep.
+ */
+export async function sweepTurn(ctx: Pick<AppContext, 'db'>, holder: string, periodMs: number): Promise<number | null> {
+  if (!(await claimLease(ctx.db, 'rental-sweep', holder, 2 * periodMs))) return null;
+  return sweepEndedRentals(ctx);
 }
 
 /** Before a read: the caller's due rentals end now rather than at the next sweep. */

@@ -136,13 +136,13 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
     { schema: { params: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 64 } } } } },
     async (req) => {
       const userId = await requireUser(ctx.db, req);
-      return ok(await authRecord(ctx.db, userId, req.params.account));
+      return ok(await authRecord(ctx, userId, req.params.account));
     },
   );
 
   app.post<{ Body: { qq: string } }>('/goods/authRecord', { schema: { body: { type: 'object', required: ['qq'], properties: { qq: scalar(64) } } } }, async (req) => {
     const userId = await requireUser(ctx.db, req);
-    await recordAuthorization(ctx.db, userId, req.body.qq);
+    await recordAuthorization(ctx, userId, req.body.qq);
     return ok();
   });
 

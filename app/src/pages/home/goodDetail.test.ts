@@ -15,7 +15,8 @@ import { pageTestContext } from '@/runtime/testing';
 import { request, type CallOptions } from '@/common/request';
 import { config } from '@/config';
 import goodDetail from './goodDetail.vue';
-import type { CateGroupReply, GoodsDetail } from './goodDetailModel';
+import type { GoodsDetail } from './goodDetailModel';
+import type { CateGroupReply } from './goodDetail/cateGroups';
 import { stackOf, stackRoutes } from '../login/stackFixture';
 
 type Handler = (o: CallOptions) => unknown;

@@ -1,9 +1,8 @@
 /**
  * The order record as the order lists and the order detail read it, and the small rules they
- * share: the goods snapshot, the tabs and their filters, the status lines, the count-down line.
+ * share: the goods snapshot, the tabs and their filters, the status lines. The detail's own
+ * rules live beside its sections, under ./orderInfo/.
  */
-import { sanitizeHtml } from '@/common/richText';
-import dayjs from 'dayjs';
 
 /** The goods as they were when the order was placed. */
 export interface GoodsSnapshot {
@@ -136,45 +135,3 @@ export function saleStatusLine(saleStatus: unknown, who: keyof typeof saleStatus
   if (saleStatus === null || saleStatus === undefined || saleStatus === '') return '';
   return saleStatusText[who][Number(saleStatus)] ?? '';
 }
-
-// ---------------------------------------------------------------- detail
-
-/** Milliseconds of rental time left (negative once ended); 0 when the end cannot be read. */
-export function remainingMs(endTime: unknown, now: number): number {
-  if (typeof endTime !== 'string' || endTime === '') return 0;
-  const end = dayjs(endTime);
-  return end.isValid() ? end.valueOf() - now : 0;
-}
-
-export interface TimeParts {
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
-
-const two = (n: number) => String(Math.max(0, Math.floor(n))).padStart(2, '0');
-const NBSP = '\u00a0';
-
-/** "01 天 05 : 03 : 09"; the days part only while there are days left. */
-export function countDownText(t: Partial<TimeParts>): string {
-  const days = Number(t.days) || 0;
-  const clock = [two(Number(t.hours) || 0), two(Number(t.minutes) || 0), two(Number(t.seconds) || 0)].join(`${NBSP}:${NBSP}`);
-  return days > 0 ? `${two(days)}${NBSP}天${NBSP}${clock}` : clock;
-}
-
-const PACKAGE_NAMES: Record<number, string> = { 1: '日租', 2: '包周', 3: '包夜' };
-const PACKAGE_PRICE_LABELS: Record<number, string> = { 1: '日租价格', 2: '周租价格', 3: '包夜价格' };
-
-export const hasPackage = (packageId: unknown) => packageId !== null && packageId !== undefined && packageId !== '';
-export const packageName = (packageId: unknown) => (hasPackage(packageId) ? PACKAGE_NAMES[Number(packageId)] ?? '' : '时租');
-export const packagePriceLabel = (packageId: unknown) => PACKAGE_PRICE_LABELS[Number(packageId)] ?? '';
-
-const STEP_LABELS = ['第一步:', '第二步:'];
-/** The label of the tutorial's n-th step (from 0): from the third step on, "第三步". */
-export const stepLabel = (index: number) => STEP_LABELS[index] ?? '第三步';
-
-// ---------------------------------------------------------------- the start-game notice
-
-/** The notice's HTML without anything that runs. */
-export const sanitizeNotice = sanitizeHtml;
