@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { takeTurns } from './admission.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -14,6 +11,7 @@ import { ossRoutes } from './routes/oss.js';
 import { writeRateHook } from './domain/limits.js';
 import { multipartOptions } from './domain/uploads.js';
 import { setTimeZone } from './time.js';
+import { serveBuiltApp } from './compression.js';
 
 /** Trusts the nearest `n` proxies (proxy-addr walks the chain from the socket outwards). */
 const hopsOf = (n: number) => (_addr: string, i: number) => i < n;
@@ -63,19 +61,7 @@ export async function buildApp({ config, database, logger = true, logStream }: B
   // The object store is served here unless its base points at another host.
   // Its keys are checked by the store itself, and a miss must stay a plain 404.
   if (config.bases.oss.startsWith('/')) mount(app, config.bases.oss, [ossRoutes], ctx, { checkInput: false });
-  // The built app at "/" (hash routing: no fallback needed). Absent before the first build.
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, file) {
-        // Hashed bundles never change; the page itself must be fetched fresh.
-        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  await serveBuiltApp(app, config.appDist);
   return app;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Codes, ok, refuse } from '../envelope.js';
-import { groupByInitial, toGameRecord } from '../domain/directory.js';
+import { groupByInitial, initialKey, toGameRecord } from '../domain/directory.js';
 
 const idText = { type: 'string', maxLength: 12 } as const;
 
@@ -20,7 +20,8 @@ export async function directoryRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   app.get('/index/game/all', async () => {
     const rows = await allGames();
-    return ok(rows.map((g) => toGameRecord(config, g)));
+    // Each game's letter too, so the app makes the by-letter directory from this one answer.
+    return ok(rows.map((g) => ({ ...toGameRecord(config, g), initial: initialKey(g.initial) })));
   });
 
   app.get('/index/game/allByInitial', async () => {

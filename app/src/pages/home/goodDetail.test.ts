@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -56,6 +56,11 @@ async function open(code = 'TVM00012') {
   await flushPromises();
   return { w, page };
 }
+
+// The picture viewer loads on first use; loaded here, a preview never outlives its case.
+beforeAll(async () => {
+  await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]);
+});
 
 beforeEach(async () => {
   clearStorageSync();
