@@ -17,4 +17,5 @@ interface ImportMetaEnv {
   readonly VITE_SITE_BASE?: string;
   readonly VITE_PAYMENT_ORIGINS?: string;
   readonly VITE_DESK_DOC_URL?: string;
+  readonly VITE_TIME_ZONE?: string;
 }

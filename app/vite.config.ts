@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { earlyDirectory } from './build/earlyDirectory';
+import { iconFontFile } from './build/iconFont';
+import { precompress } from './build/precompress';
 
 /** `210rpx` in styles becomes a share of the screen width (1rpx = 1/750 of it). */
 function rpx(): Plugin {
@@ -33,12 +36,10 @@ const packages: Array<[string, RegExp]> = [
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), vue()],
+  plugins: [rpx(), iconFontFile(), vue(), earlyDirectory(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The order amounts: one module shared with the service, so page and charge never differ.
-      '@shared/amounts': fileURLToPath(new URL('../server/src/domain/amounts.ts', import.meta.url)),
     },
   },
   build: {
@@ -46,12 +47,22 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: packages.map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
+          groups: [
+            ...packages.map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
+            // Vue and pinia in one file: the entry needs all of it, and each file costs a request.
+            { name: 'vue', test: /[\\/]node_modules[\\/](?:@vue|vue|pinia)[\\/]/ },
+            // The runtime layer, the request client and the store: all loaded at start, so one file too.
+            { name: 'base', test: /[\\/]src[\\/](?:runtime[\\/][\w]+\.ts|common[\\/](?:request|api|util|log)\.ts|config\.ts|store[\\/]index\.ts)$/ },
+          ],
         },
       },
     },
   },
   define: {
     __TEST_BUILD__: JSON.stringify(process.env.TOVIMAR_TEST_BUILD === '1'),
+    // Every component is written with <script setup>: Vue's options API and devtools hooks stay out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
 });

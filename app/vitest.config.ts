@@ -7,7 +7,7 @@ export default mergeConfig(
     define: { __TEST_BUILD__: 'true' },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
       // CI (.ci/run) sets VITEST_JSON_DIR to collect a JSON report of every suite.

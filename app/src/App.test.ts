@@ -14,10 +14,10 @@ beforeEach(() => {
 });
 
 describe('App hooks', () => {
-  it('launch starts both directory requests without waiting, and records the system information', () => {
+  it('launch starts the one directory request without waiting, and records the system information', () => {
     rt.request.mockImplementation(() => new Promise(() => undefined));
     App.onLaunch();
-    expect(rt.request.mock.calls.map((c) => c[0].url).sort()).toEqual([`${config.bases.api}index/game/all`, `${config.bases.api}index/game/allByInitial`]);
+    expect(rt.request.mock.calls.map((c) => c[0].url)).toEqual([`${config.bases.api}index/game/all`]);
     expect(useStore().systemInfo).toEqual(rt.getSystemInfoSync());
     expect(useStore().userInfo).toEqual({});
   });

@@ -1,20 +1,16 @@
 /**
- * The route table: every page in registration order. The five tab pages load with the app;
- * the others load with their package when first opened.
+ * The route table: every page in registration order. The home tab, the entry page, loads with
+ * the app; the other tabs load when first opened, and the other pages with their package.
  */
 import type { RouteDef, TabItem } from './runtime/types';
 import TabHome from './pages/tabBar/home.vue';
-import TabHall from './pages/tabBar/hall.vue';
-import TabCenter from './pages/tabBar/center.vue';
-import TabCollect from './pages/tabBar/collect.vue';
-import TabUser from './pages/tabBar/user.vue';
 
 export const routes: RouteDef[] = [
   { path: 'pages/tabBar/home', title: '', header: 'own', tab: 0, pkg: 'main', load: () => Promise.resolve({ default: TabHome }) },
-  { path: 'pages/tabBar/hall', title: '租号大厅', header: 'own', tab: 1, pkg: 'main', load: () => Promise.resolve({ default: TabHall }) },
-  { path: 'pages/tabBar/center', title: '发布账号', header: 'own', tab: 2, pkg: 'main', load: () => Promise.resolve({ default: TabCenter }) },
-  { path: 'pages/tabBar/collect', title: '消息', header: 'own', tab: 3, pkg: 'main', load: () => Promise.resolve({ default: TabCollect }) },
-  { path: 'pages/tabBar/user', title: '我的', header: 'own', tab: 4, pkg: 'main', load: () => Promise.resolve({ default: TabUser }) },
+  { path: 'pages/tabBar/hall', title: '租号大厅', header: 'own', tab: 1, pkg: 'main', load: () => import('./pages/tabBar/hall.vue') },
+  { path: 'pages/tabBar/center', title: '发布账号', header: 'own', tab: 2, pkg: 'main', load: () => import('./pages/tabBar/center.vue') },
+  { path: 'pages/tabBar/collect', title: '消息', header: 'own', tab: 3, pkg: 'main', load: () => import('./pages/tabBar/collect.vue') },
+  { path: 'pages/tabBar/user', title: '我的', header: 'own', tab: 4, pkg: 'main', load: () => import('./pages/tabBar/user.vue') },
   { path: 'pages/login/index', title: '登录', header: 'own', pkg: 'pages/login', load: () => import('./pages/login/index.vue') },
   { path: 'pages/home/invite', title: '邀请领红包', header: 'own', pkg: 'pages/home', load: () => import('./pages/home/invite.vue') },
   { path: 'pages/home/gameList', title: '游戏列表', header: 'own', pkg: 'pages/home', load: () => import('./pages/home/gameList.vue') },

@@ -77,6 +77,7 @@ describe('after-sales of a paid order in a phone-sized Chromium', () => {
     const reason = secondGroup[0]!;
     await form.getByTestId('reason').filter({ hasText: reason.dictLabel }).first().tap();
     expect(await activeReasons(form)).toEqual([reason.dictLabel]);
+    await phone.shot('after-sales-application');
     await form.getByTestId('submit').tap();
     await toast(page, '请填写具体描述！').waitFor();
     expect(sent).toEqual([]);
@@ -136,17 +137,34 @@ describe('after-sales of a paid order in a phone-sized Chromium', () => {
     await page.goBack();
     await phone.waitForTop(LIST);
 
-    // A second application for the same order is refused, and the first request stays as it was.
+    // The order no longer offers "申请售后", since the service would refuse a second request.
     await replyAfter(page, '/mall/order/queryOrderList', () => tab(page, 1).tap());
-    const second = await openApplication(phone, orderNo);
+    await card(page, orderNo).waitFor();
+    expect(await card(page, orderNo).getByTestId('btn-after-sale').count()).toBe(0);
+    expect((await orderOf(harness.service, token, orderNo)).hasRights).toBe(false);
+
+    // Reached all the same (an old page, a link), the application uploads no picture for it and is refused.
+    const stale = await harness.openApp(`${APPLY}?orderNo=${orderNo}`, undefined, { storage: { token } });
+    const second = topPage(stale.page, APPLY);
+    await expect.poll(() => second.getByTestId('reason').count()).toBe(reasonCount);
+    const uploads: string[] = [];
+    stale.page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/sys/file/publicUploadFile')) uploads.push(r.url());
+    });
+    await queuePictures(stale, 1);
+    await second.getByTestId('add-picture').tap();
+    await toast(stale.page, '该订单已申请过售后，请勿重复提交').waitFor();
+    expect(await second.getByTestId('picture').count()).toBe(0);
+    expect(uploads).toEqual([]);
+    await toast(stale.page, '该订单已申请过售后，请勿重复提交').waitFor({ state: 'hidden' });
     await second.getByTestId('reason').filter({ hasText: reason.dictLabel }).first().tap();
     await second.getByTestId('reason-input').fill('再次申请');
-    const refused = await replyAfter<Reply>(page, '/system/mall/user/sales', () => second.getByTestId('submit').tap());
+    const refused = await replyAfter<Reply>(stale.page, '/system/mall/user/sales', () => second.getByTestId('submit').tap());
     expect(refused.code).not.toBe(200);
     expect(refused.msg).toBe('该订单已申请过售后，请勿重复提交');
-    await toast(page, '该订单已申请过售后，请勿重复提交').waitFor();
-    expect((await phone.top())?.route).toBe(APPLY);
-    expect(await toast(page, '提交成功！').count()).toBe(0);
+    await toast(stale.page, '该订单已申请过售后，请勿重复提交').waitFor();
+    expect((await stale.top())?.route).toBe(APPLY);
+    expect(await toast(stale.page, '提交成功！').count()).toBe(0);
     expect((await afterSaleOf(harness.service, token, orderNo)).data).toMatchObject({ afterSalesNo, status: 2, reason: description, img: upload.msg });
   });
   it('the form with video sends a reason and its pictures once they are uploaded; reopened, it shows the request read-only and leads to its progress', async () => {
@@ -173,6 +191,7 @@ describe('after-sales of a paid order in a phone-sized Chromium', () => {
     await expect.poll(() => form.getByTestId('picture').count()).toBe(2);
     await form.getByTestId('picture-delete').first().tap();
     await expect.poll(() => form.getByTestId('picture').count()).toBe(1);
+    await phone.shot('after-sales-form');
     expect(await form.getByTestId('reason-error').count()).toBe(0);
     expect(submits).toEqual([]);
 

@@ -149,4 +149,55 @@ describe('the app frame in a phone-sized Chromium', () => {
     expect((await phone.stack()).map((e) => e.route)).toEqual(['pages/tabBar/home', 'pages/login/index']);
     await expectOnlyVisiblePage(phone, 'pages/login/index');
   });
+
+  it('an uncaught error in the page is collected for the check after the test, unless the test expects it', async () => {
+    const phone = await returning();
+    phone.expectPageError(/expected-by-the-test/);
+    await phone.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('expected-by-the-test');
+      });
+      setTimeout(() => {
+        throw new Error('nobody-expected-this');
+      });
+    });
+    await expect.poll(() => phone.pageErrors.length).toBe(1);
+    expect(phone.pageErrors[0]).toContain('nobody-expected-this');
+    // Accounted for here, so the check after the test lets it pass.
+    phone.pageErrors.length = 0;
+  });
+
+  it('a stale token opens one login page, and after logging in the refused page is back and asks again', async () => {
+    const phone = await harness.openApp('pages/tabBar/user', undefined, { storage: { ...returningUser(), token: 'stale-token' } });
+    const { page } = phone;
+    await phone.waitForTop('pages/login/index', 5000);
+    // Every refused call has had its second to open a login page of its own.
+    await page.waitForTimeout(1500);
+    expect((await phone.stack()).map((e) => e.route)).toEqual(['pages/tabBar/user', 'pages/login/index']);
+
+    const login = pageOf(page, 'pages/login/index');
+    await login.getByTestId('login-tab-password').tap();
+    await login.getByTestId('login-username').fill('13800000002');
+    await login.getByTestId('login-password').fill('Demo1234!');
+    await login.getByTestId('login-submit').tap();
+    await phone.waitForTop('pages/tabBar/user');
+    expect((await phone.stack()).map((e) => e.route)).toEqual(['pages/tabBar/user']);
+    // The user tab asked again with the new token and shows the renter.
+    await expect.poll(() => pageOf(page, 'pages/tabBar/user').getByTestId('user-nickname').innerText(), { timeout: 10_000 }).not.toBe('登录/注册');
+  });
+
+  it('an order list refused with 401 leaves its loading state once the user is back from logging in', async () => {
+    const phone = await harness.openApp('pages/user/tenant/orderList', undefined, { storage: { ...returningUser(), token: 'stale-token' } });
+    const { page } = phone;
+    await phone.waitForTop('pages/login/index', 5000);
+    const login = pageOf(page, 'pages/login/index');
+    await login.getByTestId('login-tab-password').tap();
+    await login.getByTestId('login-username').fill('13800000002');
+    await login.getByTestId('login-password').fill('Demo1234!');
+    await login.getByTestId('login-submit').tap();
+    await phone.waitForTop('pages/user/tenant/orderList');
+    const list = pageOf(page, 'pages/user/tenant/orderList');
+    await expect.poll(() => list.innerText(), { timeout: 10_000 }).not.toContain('加载中...');
+    await expect.poll(() => list.getByTestId('order-card').count()).toBeGreaterThan(0);
+  });
 });

@@ -17,7 +17,7 @@ import {
   tutorialOf,
   type OrderView,
 } from '../support/orders.js';
-import { balanceFen, fenOf, type RentableGoods } from '../support/renting.js';
+import { balanceFen, fenOf, rentableGoods, type RentableGoods } from '../support/renting.js';
 
 const harness = useApp();
 
@@ -204,6 +204,21 @@ describe('orders and the game start in a phone-sized Chromium', () => {
     expect(await appStorage(page, 'orderNo')).toBeNull();
   });
 
+  it('on a phone set to UTC a rental of two hours shows about two hours left', async () => {
+    const { token, orderNo, order } = await runningRental((g) => g.deposit === 0 && g.minRentalHours <= 2 && g.maxRentalHours >= 2, 2);
+    const phone = await harness.openApp(`${INFO}?orderNo=${orderNo}`, undefined, { storage: { token }, timezoneId: 'UTC' });
+    const { page } = phone;
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('UTC');
+    await infoOf(page).getByTestId('order-countdown').waitFor();
+    const shownMs = countDownMs(await countDownText(page));
+    const leftMs = serviceTimeMs(order.endTime) - Date.now();
+    expect(leftMs).toBeGreaterThan(HOUR_MS);
+    expect(leftMs).toBeLessThanOrEqual(2 * HOUR_MS);
+    expect(Math.abs(shownMs! - leftMs)).toBeLessThan(5000);
+    expect(await buttonsOf(infoOf(page).getByTestId('order-actions'))).toEqual(['续租账号', '开始游戏']);
+    await phone.shot('order-detail-utc');
+  });
+
   it('the owner\'s list, opened first, shows the caller\'s rentals under its own header; "续租账号" opens the goods and the back arrow the home tab', async () => {
     const { goods, token, orderNo, order } = await runningRental();
     const OWNER_LIST = 'pages/user/merchant/orderList';
@@ -227,6 +242,19 @@ describe('orders and the game start in a phone-sized Chromium', () => {
     await owner.getByTestId('navbar-back').tap();
     await phone.waitForTop('pages/tabBar/home');
     expect((await phone.stack()).map((e) => e.route)).toEqual(['pages/tabBar/home']);
+  });
+
+  it('"续租账号" for a rental that is no longer running offers nothing to pay, and "返回" is the way on', async () => {
+    const [goods] = await rentableGoods(harness.service);
+    const token = await passwordLogin(harness.service, DEMO_RENTER.phone, DEMO_RENTER.password);
+    const phone = await harness.openApp(`${CONFIRM}?code=${goods!.code}&type=rentFinishCreateOrder`, undefined, { storage: { token } });
+    const { page } = phone;
+    const confirm = onPage(page, CONFIRM);
+    await expect.poll(() => confirm.getByTestId('order-refused').innerText()).toBe('没有可续租的订单');
+    for (const id of ['order-rent-button', 'order-total', 'order-package', 'pay-alipay']) expect(await confirm.getByTestId(id).count()).toBe(0);
+    await phone.shot('renewal refused');
+    await confirm.getByTestId('order-back').tap();
+    await phone.waitForTop('pages/tabBar/home');
   });
 
   it('"开始游戏" without the overlay permission asks for it; granted on the settings screen, the next tap opens the tutorial', async () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { returningUser, useApp } from '../support/app.js';
-import { goodsDetail, marketGoods, onPage, regionsOf, type Reply } from '../support/market.js';
+import { callApi, goodsDetail, marketGoods, onPage, regionsOf, type Reply } from '../support/market.js';
 import { ownerRecord, publishGames, publishGroups, queuePictures, queuedPicks, replyAfter, smsLogin, type PublishGroup } from '../support/owner.js';
 import { fenOf } from '../support/renting.js';
 
@@ -231,5 +231,79 @@ describe('publishing a goods and managing the shelf in a phone-sized Chromium', 
     expect((found.rows as { code: string; title: string }[]).map((r) => [r.code, r.title])).toEqual([[code, title]]);
     await expect.poll(() => search.locator('[data-goods-card]').evaluateAll((els) => els.map((el) => el.getAttribute('data-code')))).toEqual([code]);
     expect((await goodsDetail(harness.service, code)).goodsTitle).toBe(title);
+  });
+});
+
+describe('editing a goods in a phone-sized Chromium', () => {
+  it('opening and closing one hero\'s skins keeps every other hero\'s skins in the stored record', async () => {
+    const skins = groups.find((g) => g.children?.length);
+    if (!skins) throw new Error(`${GAME} has no category with child groups`);
+    const heroOf = (tagId: number) => skins.children!.find((c) => c.indexTags.some((t) => t.tagId === tagId));
+    // A demo goods that is not rented, with every required attribute and skins of two heroes or more.
+    const shelf = await callApi<unknown>(harness.service, 'POST', 'goods/queryCorpGoodsList', { token, body: { status: '' } });
+    let chosen: { id: number; tagIds: number[] } | null = null;
+    for (const row of shelf.rows as { id: number; gameId: number; status: number }[]) {
+      if (row.gameId !== game.id || row.status === 1) continue;
+      const record = await ownerRecord(harness.service, token, row.id);
+      const attrs = JSON.parse(record.extAttributes) as Record<string, unknown>;
+      const heroes = new Set(record.tagIds.map((t) => heroOf(t)?.cateId).filter(Boolean));
+      const complete = groups.filter((g) => g.isRequired === 1 && g.contentType === 2).every((g) => attrs[g.attributeKey!] !== undefined);
+      if (heroes.size >= 2 && complete) {
+        chosen = { id: row.id, tagIds: record.tagIds };
+        break;
+      }
+    }
+    if (!chosen) throw new Error(`the demo owner has no ${GAME} goods with skins of two heroes`);
+    const opened = heroOf(chosen.tagIds.find((t) => heroOf(t))!)!;
+
+    const phone = await harness.openApp('', undefined, { storage: { ...returningUser(), token, goodsInfo: JSON.stringify({ id: chosen.id, gameId: game.id }) } });
+    const { page } = phone;
+    const recordRead = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/goods/queryCorpGoodsInfo/${chosen!.id}`));
+    await tabs(page).filter({ hasText: '发布账号' }).tap();
+    await phone.waitForTop(CENTER);
+    await recordRead;
+    const form = formOf(page);
+    await expect.poll(() => form.getByTestId('custom-navbar').innerText()).toContain('修改账号');
+
+    await form.getByTestId('cate-child').filter({ hasText: exactly(opened.cateName) }).tap();
+    const popup = form.getByTestId('skin');
+    await popup.waitFor();
+    expect(await popup.locator('.chip--on').count()).toBe(chosen.tagIds.filter((t) => heroOf(t) === opened).length);
+    // The mask above the pop-up closes it, as a tap beside a bottom sheet does.
+    await form.locator('.van-overlay >> visible=true').tap({ position: { x: 187, y: 60 } });
+    await popup.waitFor({ state: 'hidden' });
+
+    const reply = await replyAfter<Reply>(page, '/goods/corpUpdateGoods', () => form.getByTestId('submit').tap());
+    expect([reply.code, reply.msg]).toEqual([200, expect.anything()]);
+    await toast(page, '修改成功').waitFor();
+    const after = await ownerRecord(harness.service, token, chosen.id);
+    expect([...after.tagIds].sort((a, b) => a - b)).toEqual([...chosen.tagIds].sort((a, b) => a - b));
+  });
+});
+
+describe('the publish form at 375 px', () => {
+  it('draws every choice chip on one line, the three recommended sublet prices side by side', async () => {
+    const phone = await harness.openApp('', undefined, { storage: { ...returningUser(), token } });
+    const { page } = phone;
+    await tabs(page).filter({ hasText: '发布账号' }).tap();
+    await phone.waitForTop(CENTER);
+    const form = formOf(page);
+    await pick(page, 'row-game', GAME);
+    await enter(form.getByTestId('in-rentPrice'), '10');
+    await form.getByTestId('sublet-1').check();
+    await form.getByTestId('sublet-factor').nth(1).check();
+    await expect.poll(() => form.getByTestId('in-subletPrice').inputValue()).toBe('6.00');
+    const boxes = await form.locator('.chip').evaluateAll((els) =>
+      els.map((e) => {
+        const b = e.getBoundingClientRect();
+        return { text: e.textContent?.trim() ?? '', top: Math.round(b.top), height: Math.round(b.height), right: b.right };
+      }),
+    );
+    const oneLine = boxes.find((b) => b.text === '是')!.height;
+    expect(boxes.filter((b) => b.height !== oneLine).map((b) => b.text)).toEqual([]);
+    const factors = boxes.filter((b) => b.text.startsWith('原价'));
+    expect(factors.map((b) => b.text)).toEqual(['原价4折', '原价6折', '原价8折']);
+    expect(new Set(factors.map((b) => b.top)).size).toBe(1);
+    expect(Math.max(...factors.map((b) => b.right))).toBeLessThanOrEqual(375);
   });
 });

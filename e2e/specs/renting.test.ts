@@ -178,6 +178,37 @@ describe('renting and paying in a phone-sized Chromium', () => {
     await expect.poll(appEvents).toEqual(['app.openURL', 'app.background', 'app.foreground']);
   });
 
+  it('after "取消" in the cashier the pay button is free again, and a second tap pays', async () => {
+    const goods = takeGoods();
+    const token = await passwordLogin(harness.service, DEMO_RENTER.phone, DEMO_RENTER.password);
+    const phone = await harness.openApp(`${DETAIL}?code=${goods.code}`, undefined, { storage: { token } });
+    const { page } = phone;
+    await openOrderPage(phone, goods);
+    const order = confirmOf(page);
+    await order.getByTestId('pay-alipay').tap();
+    await expect.poll(() => order.getByTestId('pay-alipay').getAttribute('data-on')).toBe('1');
+
+    const cashierOpened = page.waitForEvent('popup');
+    const created = nextCreatedOrder(page);
+    await order.getByTestId('order-rent-button').tap();
+    const orderNo = await created;
+    const cashier = await cashierOpened;
+    await cashier.waitForLoadState('domcontentloaded');
+    expect(await order.getByTestId('order-rent-button').isDisabled()).toBe(true);
+    await cashier.getByRole('button', { name: '取消' }).click();
+    await cashier.locator('h1').filter({ hasText: '已取消付款' }).waitFor();
+    await cashier.close();
+
+    // Back in the app with the order unpaid: the poll has ended and the button works again.
+    await toast(page, '支付未完成，可再次点击立即租用').waitFor();
+    await expect.poll(() => order.getByTestId('order-rent-button').isDisabled()).toBe(false);
+    expect(await order.getByTestId('thali-error').isVisible()).toBe(false);
+    expect((await payState(harness.service, token, orderNo)).data?.status).not.toBe(PAID);
+    await phone.shot('pay button after cancel');
+
+    await payAtCashier(phone, goods, goods.minRentalHours, token);
+  });
+
   it('an unverified new user is sent to real-name verification by the prompt, verifies, and comes back to rent', async () => {
     const goods = takeGoods();
     const phone = await harness.openApp(`${DETAIL}?code=${goods.code}`);

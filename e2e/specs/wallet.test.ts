@@ -12,6 +12,7 @@ const CAPITAL = 'pages/user/capital';
 const MY_PAY = 'pages/user/myPay';
 const RECHARGE = 'pages/user/recharge';
 const LOG = 'pages/user/capitalDetail';
+const COUPONS = 'pages/user/tenant/coupon';
 const CHANGE_LABELS = { recharge: '余额充值', withdraw: '余额提现' };
 
 /** The wallet shows the balance as the service answers it in yuan (500, 497.5). */
@@ -111,11 +112,13 @@ describe('the user tab and the wallet in a phone-sized Chromium', () => {
   it('a top-up opens the simulated cashier in a window of its own, and "确认付款" credits the balance shown back in the wallet', async () => {
     const { phone, token, before } = await openWallet();
     const { page } = phone;
+    await phone.shot('wallet');
 
     await wallet(page).getByTestId('capital-recharge').tap();
     await phone.waitForTop(RECHARGE);
     const recharge = onPage(page, RECHARGE);
     await recharge.locator('[data-testid=recharge-chip][data-value="5"]').tap();
+    await phone.shot('recharge');
     const cashierOpened = page.waitForEvent('popup');
     await recharge.getByTestId('recharge-submit').tap();
     const cashier = await cashierOpened;
@@ -170,5 +173,89 @@ describe('the user tab and the wallet in a phone-sized Chromium', () => {
     // Money out is drawn in orange, money in in green.
     const colours = await rows.evaluateAll((els) => els.slice(0, 2).map((el) => getComputedStyle(el.querySelector('[data-testid=log-amount]')!).color));
     expect(colours).toEqual(['rgb(112, 185, 113)', 'rgb(249, 75, 5)']);
+  });
+});
+
+describe('wallet layouts at 375 x 812', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const inside = (inner: Box, outer: Box) =>
+    inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+  /** Answers one list endpoint with `rows`, all of them on the first page. */
+  const answerList = (path: string, rows: unknown[]) => async (page: Page) => {
+    await page.route(
+      (u) => u.pathname.endsWith(path),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '查询成功', rows, total: rows.length }) }),
+    );
+  };
+
+  it('scrolled to its end, the capital log keeps its last row clear of the back-to-top button', async () => {
+    const me = await signIn(harness.service);
+    const rows = Array.from({ length: 20 }, (_v, i) => ({
+      id: i + 1,
+      bizNo: `TV${String(20251201000000 + i)}`,
+      changesType: '1',
+      changeAmount: i % 2 ? -12.5 : 30,
+      changeAfterAmount: 1000 + i,
+      createTime: '2025-12-01 10:00:00',
+    }));
+    const phone = await harness.openApp(LOG, undefined, { storage: me.storage, beforeBoot: answerList('/mall/account/queryLog', rows) });
+    const { page } = phone;
+    const log = onPage(page, LOG);
+    await eventually(() => log.getByTestId('log-row').count()).toBe(20);
+    await log.locator('.capital-detail__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const button = log.locator('.van-back-top--active');
+    await button.waitFor();
+    await page.waitForTimeout(300); // the scroll settles
+    const last = (await log.getByTestId('log-row').last().boundingBox())!;
+    const top = (await button.boundingBox())!;
+    await phone.shot('capital-log-end');
+    expect(last.y + last.height).toBeLessThanOrEqual(812);
+    expect({ last, top, overlap: overlaps(last, top) }).toMatchObject({ overlap: false });
+  });
+
+  it('the grey background of the Alipay binding page reaches the bottom of the screen', async () => {
+    const me = await signIn(harness.service);
+    const phone = await harness.openApp(MY_PAY, undefined, { storage: me.storage });
+    const { page } = phone;
+    const bind = onPage(page, MY_PAY);
+    await eventually(() => bind.getByTestId('pay-name').innerText()).toBe(me.profile.idCardName);
+    const grey = (await bind.locator('.my-pay').boundingBox())!;
+    await phone.shot('alipay-binding');
+    expect(await bind.locator('.my-pay').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 246, 250)');
+    expect(Math.round(grey.y + grey.height)).toBeGreaterThanOrEqual(812);
+  });
+
+  it('a coupon with a long name and a long note keeps them inside its ticket', async () => {
+    const me = await signIn(harness.service);
+    const long = {
+      couponId: 1,
+      couponType: 1,
+      maxAmount: 20,
+      payAmountThreshold: 100,
+      name: '王者荣耀与穿越火线全区全服通用满一百减二十元限时特惠优惠券',
+      tips: '仅限时租订单使用，不与其他优惠同享；每个账号每天限用一张，续租订单与包夜套餐不可使用，过期作废不予补发',
+      createTime: '2025-12-01 00:00:00',
+      expirationTime: '2026-12-31 23:59:59',
+    };
+    const short = { ...long, couponId: 2, name: '新人券', tips: '无门槛' };
+    const phone = await harness.openApp(COUPONS, undefined, { storage: me.storage, beforeBoot: answerList('/userCoupon/bag', [long, short]) });
+    const { page } = phone;
+    const bag = onPage(page, COUPONS);
+    const tickets = bag.getByTestId('coupon-ticket');
+    await eventually(() => tickets.count()).toBe(2);
+    await phone.shot('coupon-long-name');
+    const first = (await tickets.nth(0).boundingBox())!;
+    const second = (await tickets.nth(1).boundingBox())!;
+    const tabs = (await bag.locator('.coupon__tabs').boundingBox())!;
+    for (const part of ['.ticket__name', '.ticket__tips', '[data-testid=coupon-validity]']) {
+      const box = (await tickets.nth(0).locator(part).boundingBox())!;
+      expect({ part, inside: inside(box, first), overTabs: overlaps(box, tabs) }).toEqual({ part, inside: true, overTabs: false });
+    }
+    // The text is cut where it ends, not drawn past its box.
+    const spill = await tickets.nth(0).locator('.ticket__right').evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(spill).toBeLessThanOrEqual(0);
+    expect(second.y).toBeGreaterThan(first.y + first.height);
   });
 });

@@ -28,6 +28,8 @@ export interface OpenOptions {
   beforeBoot?: (page: Page) => Promise<void>;
   /** Wait for the first page of the stack (default true). */
   waitForBoot?: boolean;
+  /** The phone's zone, when it is not the service's. */
+  timezoneId?: string;
 }
 
 export interface Phone {
@@ -35,6 +37,10 @@ export interface Phone {
   context: BrowserContext;
   /** Everything the page wrote to its console and every uncaught error, in order. */
   console: string[];
+  /** The uncaught errors of the page that no `expectPageError` accounted for. */
+  pageErrors: string[];
+  /** Says that uncaught errors matching `pattern` are what this test expects. */
+  expectPageError(pattern: RegExp): void;
   /** The page stack, bottom to top, as the runtime reports it. */
   stack(): Promise<StackEntry[]>;
   top(): Promise<StackEntry | undefined>;
@@ -99,7 +105,11 @@ export function useApp(opts: ServiceOptions = {}): AppHarness {
   afterEach(async (ctx: TestContext) => {
     const phones = open;
     open = [];
-    if (ctx.task.result?.state === 'fail') {
+    // A test that passed still fails on an uncaught error in the page: it shows a fault the
+    // assertions did not look for.
+    const uncaught = phones.flatMap((p) => p.pageErrors);
+    const failed = ctx.task.result?.state === 'fail' || uncaught.length > 0;
+    if (failed) {
       fs.mkdirSync(resultsDir, { recursive: true });
       const base = slug(`${path.basename(ctx.task.file?.name ?? 'spec', '.test.ts')} ${ctx.task.name}`);
       for (const [i, phone] of phones.entries()) {
@@ -114,6 +124,7 @@ export function useApp(opts: ServiceOptions = {}): AppHarness {
       }
     }
     await Promise.all(phones.map((p) => p.context.close().catch(() => undefined)));
+    if (uncaught.length > 0) throw new Error(`uncaught error in the page:\n${uncaught.join('\n')}`);
   });
 
   afterAll(async () => {
@@ -135,7 +146,7 @@ export function useApp(opts: ServiceOptions = {}): AppHarness {
     },
     async openApp(route = '', deviceProfile, o = {}) {
       const { service: svc, browser: chromium } = running();
-      const context = await chromium.newContext({ ...PHONE });
+      const context = await chromium.newContext({ ...PHONE, ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}) });
       // Fail fast: a tap that cannot land should not eat the whole test's time.
       context.setDefaultTimeout(10_000);
       const page = await context.newPage();
@@ -182,12 +193,22 @@ async function waitForBoot(page: Page) {
 
 function makePhone(page: Page, context: BrowserContext): Phone {
   const lines: string[] = [];
+  const expected: RegExp[] = [];
+  const pageErrors: string[] = [];
   page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
-  page.on('pageerror', (e) => lines.push(`[pageerror] ${e.stack ?? e.message}`));
+  page.on('pageerror', (e) => {
+    const text = e.stack ?? e.message;
+    lines.push(`[pageerror] ${text}`);
+    if (!expected.some((re) => re.test(text))) pageErrors.push(text);
+  });
   const phone: Phone = {
     page,
     context,
     console: lines,
+    pageErrors,
+    expectPageError(pattern) {
+      expected.push(pattern);
+    },
     async stack() {
       const rows = await page.evaluate(() => {
         const d = (window as unknown as { __device: { nav: { stack(): { route: string; query?: Record<string, string>; options?: Record<string, string> }[] } } }).__device;

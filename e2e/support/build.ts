@@ -14,6 +14,7 @@ const inputs = () => [
   path.join(appDir, 'public'),
   path.join(appDir, 'index.html'),
   path.join(appDir, 'vite.config.ts'),
+  path.join(appDir, 'build'),
   path.join(appDir, 'package.json'),
   path.join(repoRoot, 'package-lock.json'),
 ];

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import { takeTurns } from './admission.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
@@ -10,8 +8,13 @@ import { frameworkErrorHandler, installErrorHandling, refuseUnusableInput } from
 import { loggerOptions } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
 import { ossRoutes } from './routes/oss.js';
+import { writeRateHook } from './domain/limits.js';
 import { multipartOptions } from './domain/uploads.js';
 import { setTimeZone } from './time.js';
+import { serveBuiltApp } from './compression.js';
+
+/** Trusts the nearest `n` proxies (proxy-addr walks the chain from the socket outwards). */
+const hopsOf = (n: number) => (_addr: string, i: number) => i < n;
 
 const prefixOf = (base: string) => base.replace(/\/+$/, '');
 
@@ -53,13 +56,16 @@ export async function buildApp({ config, database, logger = true, logStream }: B
     logger: logger ? loggerOptions(config.logLevel, logStream) : false,
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarded headers name the client only behind a proxy the settings trust.
+    trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   installErrorHandling(app);
+  takeTurns(app, config.maxActiveRequests);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   app.decorate('ctx', ctx);
+  app.addHook('onRequest', writeRateHook(ctx));
   // Multipart forms are parsed only where a route asks for them (req.parts()); JSON routes
   // are untouched.
   await app.register(multipart, multipartOptions);
@@ -69,19 +75,7 @@ export async function buildApp({ config, database, logger = true, logStream }: B
   // The object store is served here unless its base points at another host.
   // Its keys are checked by the store itself, and a miss must stay a plain 404.
   if (config.bases.oss.startsWith('/')) mount(app, config.bases.oss, [ossRoutes], ctx, { checkInput: false });
-  // The built app at "/" (hash routing: no fallback needed). Absent before the first build.
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, file) {
-        // Hashed bundles never change; the page itself must be fetched fresh.
-        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  await serveBuiltApp(app, config.appDist);
   return app;
 }
 

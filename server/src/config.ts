@@ -10,6 +10,10 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface Config {
   port: number;
   host: string;
+  /** Service processes sharing the port (node:cluster); 1 runs the service in this process. */
+  workers: number;
+  /** Requests worked on at once in one process; the rest wait in arrival order (0: no limit). */
+  maxActiveRequests: number;
   dataDir: string;
   /** PostgreSQL connection text; empty means SQLite under dataDir. */
   databaseUrl: string;
@@ -67,11 +71,43 @@ export interface Config {
     /** Serve the remote login device's pages (development and tests only). */
     deviceStandIn: boolean;
   };
+  /**
+   * Whose address a request comes from: false takes the socket's; true, a hop count or a list
+   * of proxy addresses lets X-Forwarded-For name it (Fastify's `trustProxy`).
+   */
+  trustProxy: boolean | number | string[];
+  /** Limits one client cannot flood. Counted in the database, so they hold across processes; 0 turns a limit off. */
+  limits: {
+    /** Code sends per client address in a minute and in an hour, and by everyone in an hour. */
+    smsPerAddressMinute: number;
+    smsPerAddressHour: number;
+    smsPerHour: number;
+    /** Write requests per client address in each window of `writeWindowSeconds`. */
+    writesPerWindow: number;
+    writeWindowSeconds: number;
+    /** Password login: wrong tries let through freely per account and address, and per address. */
+    passwordTriesPerAccount: number;
+    passwordTriesPerAddress: number;
+    /** The wait after the free tries, doubling with each further wrong one up to the longest. */
+    passwordDelaySeconds: number;
+    passwordMaxDelaySeconds: number;
+    /** Unpaid orders one renter may hold at once. */
+    unpaidOrdersPerUser: number;
+  };
 }
 
 function env(name: string, fallback: string): string {
   const v = process.env[name];
   return v === undefined || v === '' ? fallback : v;
+}
+
+/** TRUST_PROXY: empty or "0"/"false" trusts no proxy; "true" any; a whole number that many hops; else a list of addresses. */
+export function trustProxyOf(text: string): boolean | number | string[] {
+  const t = text.trim().toLowerCase();
+  if (t === '' || t === '0' || t === 'false') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t.split(',').map((x) => x.trim()).filter(Boolean);
 }
 
 /**
@@ -120,6 +156,8 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
   const base: Config = {
     port,
     host: env('HOST', '0.0.0.0'),
+    workers: Number(env('WORKERS', '1')),
+    maxActiveRequests: Number(env('MAX_ACTIVE_REQUESTS', '16')),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
     sqliteFile: env('SQLITE_FILE', path.join(dataDir, 'tovimar.sqlite')),
@@ -160,6 +198,19 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
       codeWaitMs: Number(env('LOGIN_CODE_WAIT_MS', '300000')),
       deviceStandIn: env('LOGIN_DEVICE_STAND_IN', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
     },
+    trustProxy: trustProxyOf(env('TRUST_PROXY', '')),
+    limits: {
+      smsPerAddressMinute: Number(env('SMS_SEND_PER_ADDRESS_MINUTE', '5')),
+      smsPerAddressHour: Number(env('SMS_SEND_PER_ADDRESS_HOUR', '20')),
+      smsPerHour: Number(env('SMS_SEND_PER_HOUR', '2000')),
+      writesPerWindow: Number(env('WRITE_RATE_LIMIT', '600')),
+      writeWindowSeconds: Number(env('WRITE_RATE_WINDOW', '60')),
+      passwordTriesPerAccount: Number(env('PASSWORD_TRIES_PER_ACCOUNT', '5')),
+      passwordTriesPerAddress: Number(env('PASSWORD_TRIES_PER_ADDRESS', '20')),
+      passwordDelaySeconds: Number(env('PASSWORD_DELAY', '30')),
+      passwordMaxDelaySeconds: Number(env('PASSWORD_MAX_DELAY', '1800')),
+      unpaidOrdersPerUser: Number(env('UNPAID_ORDERS_PER_USER', '5')),
+    },
   };
-  return { ...base, ...overrides, bases: { ...base.bases, ...(overrides.bases ?? {}) }, secrets: { ...base.secrets, ...(overrides.secrets ?? {}) }, chat: { ...base.chat, ...(overrides.chat ?? {}) }, rentals: { ...base.rentals, ...(overrides.rentals ?? {}) } };
+  return { ...base, ...overrides, bases: { ...base.bases, ...(overrides.bases ?? {}) }, secrets: { ...base.secrets, ...(overrides.secrets ?? {}) }, chat: { ...base.chat, ...(overrides.chat ?? {}) }, rentals: { ...base.rentals, ...(overrides.rentals ?? {}) }, limits: { ...base.limits, ...(overrides.limits ?? {}) } };
 }

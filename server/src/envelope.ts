@@ -98,6 +98,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply.status(200).send({ code: Codes.badRequest, msg: '请求参数错误' });
       return;
     }
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // A JSON or form body past the body limit; uploads have limits of their own below.
+      reply.status(200).send({ code: Codes.badRequest, msg: '请求内容过大' });
+      return;
+    }
     if (fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.statusCode === 413) {
       reply.status(200).send({ code: Codes.badRequest, msg: '文件过大' });
       return;

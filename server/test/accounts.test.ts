@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkPassword, createUserForPhone } from '../src/domain/accounts.js';
+import { createUserForPhone } from '../src/domain/accounts.js';
 import { authorizeOneClick, openIdFor } from '../src/domain/carrier.js';
 import { makeUserSig, verifyUserSig } from '../src/domain/chatSig.js';
 import { hashPassword, verifyPassword } from '../src/domain/passwords.js';
@@ -251,26 +251,7 @@ describe('logging in with a password', () => {
     expect(reply.msg).toMatch(/未设置密码/);
   });
 
-  it('locks the account for 15 minutes after five wrong passwords, then lets the right one in', async () => {
-    const u = await userWithPassword('right-pass1');
-    for (let i = 0; i < 4; i++) expect((await login(u.username, 'wrong-pass1')).msg).toBe('账号或密码错误');
-    expect((await login(u.username, 'wrong-pass1')).msg).toBe('密码错误次数过多，请稍后再试');
-    expect((await login(u.username, 'right-pass1')).msg).toBe('密码错误次数过多，请稍后再试');
-    shiftClock(14 * 60_000);
-    expect((await login(u.phone, 'right-pass1')).code).not.toBe(200);
-    shiftClock(60_000 + 1_000);
-    expect((await login(u.username, 'right-pass1')).code).toBe(200);
-    // The count starts afresh after the lock and after a success.
-    for (let i = 0; i < 4; i++) await login(u.username, 'wrong-pass1');
-    expect((await login(u.username, 'right-pass1')).code).toBe(200);
-    expect((await login(u.username, 'wrong-pass1')).msg).toBe('账号或密码错误');
-  });
-
-  it('counts parallel wrong passwords against the limit', async () => {
-    const u = await userWithPassword('right-pass2');
-    await Promise.allSettled(Array.from({ length: 8 }, () => checkPassword(s.ctx.db, u.username, 'nope-nope1')));
-    expect((await login(u.username, 'right-pass2')).msg).toBe('密码错误次数过多，请稍后再试');
-  });
+  // Throttling wrong tries (per account and address, and per address): passwordLogin.test.ts.
 });
 
 describe('password hashes', () => {

@@ -164,6 +164,18 @@ describe('refused applications change nothing', () => {
 });
 
 describe('one request per order', () => {
+  it('offers after-sales on an order until it has a request, in the lists and the detail alike', async () => {
+    const { renter, orderNo } = await renterWithOrder();
+    const offered = async () => {
+      const list = await s.api('GET', 'mall/order/queryOrderList', { token: renter.token, query: { pageNum: '1', pageSize: '10' } });
+      const detail = await s.api('GET', `mall/order/queryOrderInfo/${orderNo}`, { token: renter.token });
+      return [list.rows.find((o: { orderNo: string }) => o.orderNo === orderNo)?.hasRights, detail.data.hasRights];
+    };
+    expect(await offered()).toEqual([true, true]);
+    expect((await apply(renter.token, { sourceType: '11', reason: '密码错', orderNo })).code).toBe(200);
+    expect(await offered()).toEqual([false, false]);
+  });
+
   it('refuses a second request through either page', async () => {
     const { renter, orderNo, orderId } = await renterWithOrder();
     expect((await apply(renter.token, { sourceType: '11', reason: '密码错', orderNo })).code).toBe(200);

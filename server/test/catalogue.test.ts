@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGoods, openGoodsCredentials, packagePriceConfigOf, prepaymentFenOf, type NewGoods } from '../src/domain/catalogue.js';
 import { keyFromSetting, open, seal } from '../src/domain/secretBox.js';
-import { nowText } from '../src/time.js';
+import { nowText, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 
 /**
@@ -300,12 +300,31 @@ describe('the goods detail', () => {
     expect(reply.data).toBeUndefined();
   });
 
-  it('counts one view per request', async () => {
-    const before = (await detail(codes.D!)).data.views;
-    const after = (await detail(codes.D!)).data.views;
-    expect(after).toBe(before + 1);
-    const row = await s.ctx.db.selectFrom('goods').select('views').where('id', '=', ids.D!).executeTakeFirstOrThrow();
-    expect(Number(row.views)).toBe(after);
+  it('counts a view once per viewer in a window, however often the page reloads', async () => {
+    const views = async () => Number((await s.ctx.db.selectFrom('goods').select('views').where('id', '=', ids.D!).executeTakeFirstOrThrow()).views);
+    const asVisitor = (remoteAddress: string) =>
+      s.app.inject({ method: 'GET', url: `${s.config.bases.api}mall/goods/queryGoodsInfo/${codes.D!}`, remoteAddress }).then((r) => r.json().data.views as number);
+    const me = await s.user();
+    const other = await s.user();
+    try {
+      const start = await views();
+      const first = (await detail(codes.D!, me.token)).data.views;
+      expect(first).toBe(start + 1);
+      // The pay poll reloads the goods every 2 s: none of that counts again.
+      const reloads = await Promise.all(Array.from({ length: 10 }, () => detail(codes.D!, me.token)));
+      expect(reloads.map((r) => r.data.views)).toEqual(Array(10).fill(start + 1));
+      expect((await detail(codes.D!, other.token)).data.views).toBe(start + 2);
+      expect(await asVisitor('203.0.113.7')).toBe(start + 3);
+      expect(await asVisitor('203.0.113.7')).toBe(start + 3);
+      expect(await asVisitor('203.0.113.8')).toBe(start + 4);
+      shiftClock(29 * 60_000);
+      expect((await detail(codes.D!, me.token)).data.views).toBe(start + 4);
+      shiftClock(2 * 60_000);
+      expect((await detail(codes.D!, me.token)).data.views).toBe(start + 5);
+      expect(await views()).toBe(start + 5);
+    } finally {
+      resetClock();
+    }
   });
 
   it('answers collected for the caller only, following add and cancel', async () => {

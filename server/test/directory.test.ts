@@ -53,6 +53,15 @@ describe('the game directory', () => {
     expect(body.data.W[0].name).toBe('王者荣耀');
   });
 
+  it('gives each game of the flat list the letter it is grouped under by initial', async () => {
+    const flat = (await s.api('GET', 'index/game/all')).data as { id: number; initial: string }[];
+    const grouped = (await s.api('GET', 'index/game/allByInitial')).data as Record<string, { id: number }[]>;
+    for (const [letter, games] of Object.entries(grouped)) {
+      expect(games.map((g) => flat.find((f) => f.id === g.id)?.initial)).toEqual(games.map(() => letter));
+    }
+    expect(flat.every((g) => /^[A-Z#]$/.test(g.initial))).toBe(true);
+  });
+
   it('answers one game with its header picture, and refuses unknown and malformed ids', async () => {
     const list = (await s.api('GET', 'index/game/all')).data;
     const cf = list.find((g: { name: string }) => g.name === '穿越火线');

@@ -28,6 +28,8 @@ export interface TestService {
 
 let counter = 0;
 
+const UNLIMITED: Partial<Config['limits']> = { smsPerAddressMinute: 0, smsPerAddressHour: 0, smsPerHour: 0, writesPerWindow: 0 };
+
 async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${process.pid}_${Date.now()}_${counter++}_${randomBytes(3).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -67,8 +69,11 @@ export async function makeService(opts: { seed?: boolean; config?: Partial<Confi
     dataDir: `/tmp/tovimar-test-${process.pid}-${counter++}`,
     publicOrigin: 'http://localhost:8080',
     ...opts.config,
+    // Every test speaks from one address, far faster than any person: the per-address limits
+    // are off here unless a test sets them.
+    limits: { ...UNLIMITED, ...opts.config?.limits } as Config['limits'],
   });
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: ':memory:' });
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(database);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
   if (opts.seed) for (const step of seedSteps) await step(ctx);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { activityCouponKey, maskedName, yuanTextToFen } from '../src/domain/invitations.js';
-import { outboxFor } from '../src/domain/sms.js';
+import { createUserForPhone } from '../src/domain/accounts.js';
+import { activityCouponKey, maskedName, registerFromSite, yuanTextToFen } from '../src/domain/invitations.js';
+import { outboxFor, sendCode } from '../src/domain/sms.js';
 import { formatTime, nowMs, nowText, parseTime, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { orderWorld } from './orderFixtures.js';
@@ -362,6 +363,31 @@ describe('the registration page of the referral link', () => {
     const res = await register(phone, await codeOf(me.id));
     expect(res.body).toContain('该手机号已注册');
     expect((await userOf(phone))?.inviter_id).toBeNull();
+  });
+
+  it('links exactly the phones it registered when 50 registrations race 50 first logins of the same phones', async () => {
+    const me = await s.user();
+    const code = await codeOf(me.id);
+    const phones = Array.from({ length: 50 }, newPhone);
+    for (const phone of phones) await sendCode(s.ctx.db, s.config.secrets.smsCodeKey, phone, 'login');
+    const codes = await Promise.all(phones.map(lastCode));
+    // Each login starts a different number of microtask turns after its registration, so the
+    // two meet at every step of the registration.
+    const later = async (turns: number) => {
+      for (let t = 0; t < turns; t++) await Promise.resolve();
+    };
+    const answers = await Promise.all(
+      phones.flatMap((phone, i) => [registerFromSite(s.ctx, phone, codes[i]!, code), later(i * 40).then(() => createUserForPhone(s.ctx.db, phone, 'app')).then(() => 'login')]),
+    );
+    for (const [i, phone] of phones.entries()) {
+      const u = (await userOf(phone))!;
+      const registered = answers[2 * i] === 'registered';
+      // Linked exactly when the registration made the user; a user the login made stays unlinked.
+      expect({ registered, channel: u.channel, inviter: u.inviter_id }).toEqual(
+        registered ? { registered, channel: '网站', inviter: me.id } : { registered, channel: 'app', inviter: null },
+      );
+    }
+    expect((await s.api('GET', 'invite/relation/statistic', { token: me.token })).data.inviteCount).toBe(answers.filter((a) => a === 'registered').length);
   });
 
   it.each([

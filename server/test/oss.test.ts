@@ -50,13 +50,17 @@ describe('the object store', () => {
     expect((await get('/oss/zediDUD/notData.png')).body).toBe('deployment copy');
   });
 
-  it('serves the installer only once it is in the data folder', async () => {
-    expect((await get('/oss/app/tvmapp.apk')).statusCode).toBe(404);
+  it("serves the committed stand-in installer, and a deployment's own from the data folder first", async () => {
+    const committed = await get('/oss/app/tvmapp.apk');
+    expect(committed.statusCode).toBe(200);
+    expect(committed.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(Buffer.compare(committed.rawPayload, fs.readFileSync(path.join(assets, 'app/tvmapp.apk')))).toBe(0);
+
     fs.mkdirSync(path.join(dataOss, 'app'), { recursive: true });
     fs.writeFileSync(path.join(dataOss, 'app/tvmapp.apk'), Buffer.from('PK\x03\x04 installer'));
-    const res = await get('/oss/app/tvmapp.apk');
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+    const own = await get('/oss/app/tvmapp.apk');
+    expect(own.statusCode).toBe(200);
+    expect(own.body).toBe('PK\x03\x04 installer');
   });
 
   it('answers a missing key with a plain 404', async () => {

@@ -1,11 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { confirmationFields, signFields } from '../src/domain/cashier.js';
-import { payOrder } from '../src/domain/payments.js';
-import { nowText, parseTime, shiftClock } from '../src/time.js';
+import { handleNotice, payOrder, sweepLapsedPayments } from '../src/domain/payments.js';
+import { endRental } from '../src/domain/rentals.js';
+import { nowText, parseTime, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { body, expectLedger, orderRow, orderWorld, relogin } from './orderFixtures.js';
 
 const LOST = '商品已被抢购 钱款将原路退回';
+/** The goods went to another renter before anything was charged. */
+const TAKEN = '商品已被抢购';
 
 describe('paying orders', () => {
   let s: TestService;
@@ -14,6 +17,8 @@ describe('paying orders', () => {
     s = await makeService();
     w = await orderWorld(s);
   });
+  // Each test starts from the real clock, whatever the one before it moved.
+  afterEach(() => resetClock());
   afterAll(() => s.close());
 
   async function order(token: string, code: string, extra: Record<string, unknown> = {}): Promise<string> {
@@ -33,6 +38,8 @@ describe('paying orders', () => {
       payload: new URLSearchParams(fields).toString(),
     });
   const cashierPath = (url: string) => new URL(url).pathname;
+  const payment = (payNo: string) => s.ctx.db.selectFrom('payments').selectAll().where('pay_no', '=', payNo).executeTakeFirstOrThrow();
+  const refunds = (payNo: string) => s.ctx.db.selectFrom('cashier_refunds').selectAll().where('pay_no', '=', payNo).execute();
 
   describe('from the balance', () => {
     it('debits once, books the rental and uses the coupon up, in one go', async () => {
@@ -52,6 +59,20 @@ describe('paying orders', () => {
       expect(last).toMatchObject({ biz_no: orderNo, changes_type: '1', change_fen: -13_250, after_fen: 6750 });
       expect((await s.api('GET', 'mall/account/balance', { token: r.token })).data).toBe(67.5);
       expect((await poll(r.token, orderNo)).data.status).toBe(9);
+    });
+
+    it("pays the owner the rent after the coupon when the rental ends", async () => {
+      const g = await w.goods();
+      const r = await w.renter(20_000);
+      const c = await w.coupon(r.id, { maxFen: 500 });
+      const orderNo = await order(r.token, g.code, { couponIds: [c] });
+      expect((await pay(r.token, orderNo)).data.payStatus).toBe(9);
+      shiftClock(3 * 3600_000 + 1000);
+      expect(await endRental(s.ctx.db, (await orderRow(s, orderNo)).id)).toBe(true);
+      const rows = await s.ctx.db.selectFrom('capital_log').select(['user_id', 'changes_type', 'change_fen']).where('biz_no', '=', orderNo).orderBy('id').execute();
+      // 3 hours at 12.50 less the 5.00 coupon; the deposit goes back to the renter.
+      expect(rows.filter((x) => x.user_id === w.owner.id)).toEqual([{ user_id: w.owner.id, changes_type: '8', change_fen: 3250 }]);
+      expect(rows.filter((x) => x.user_id === r.id).map((x) => Number(x.change_fen))).toEqual([-13_250, 10_000]);
     });
 
     it('refuses a short balance and changes nothing', async () => {
@@ -113,7 +134,8 @@ describe('paying orders', () => {
         const [ra, rb] = await Promise.all([payOrder(s.ctx, a.id, na).catch((e: Error) => e), payOrder(s.ctx, b.id, nb).catch((e: Error) => e)]);
         const results = [ra, rb];
         expect(results.filter((x) => !(x instanceof Error) && x.payStatus === 9)).toHaveLength(1);
-        expect(results.filter((x) => x instanceof Error).map((x) => (x as Error).message)).toEqual([LOST]);
+        // Nothing was charged, so nothing is said to come back.
+        expect(results.filter((x) => x instanceof Error).map((x) => (x as Error).message)).toEqual([TAKEN]);
         const balances = [await expectLedger(s, a.id), await expectLedger(s, b.id)].sort();
         expect(balances).toEqual([50_000 - 13_750, 50_000]);
         const running = await s.ctx.db.selectFrom('orders').select('status').where('goods_id', '=', g.id).where('status', '=', 9).execute();
@@ -243,35 +265,157 @@ describe('paying orders', () => {
       expect(await logRows(r.id)).toHaveLength(0);
     });
 
-    it('refunds money for a goods lost to another renter to the balance, once', async () => {
+    it('returns money for a goods lost to another renter through the provider, once', async () => {
       const { g, r, orderNo, res } = await alipayOrder(0);
       const rival = await w.renter(20_000);
       const rivalOrder = await order(rival.token, g.code);
       expect((await pay(rival.token, rivalOrder)).data.payStatus).toBe(9);
-      const p = await s.ctx.db.selectFrom('payments').selectAll().where('pay_no', '=', res.data.tpPayResult.payNo).executeTakeFirstOrThrow();
+      const p = await payment(res.data.tpPayResult.payNo);
       const fields = confirmationFields(s.config, { payNo: p.pay_no, amountFen: Number(p.amount_fen), tradeNo: 'T3', time: nowText() });
       await Promise.all([notify(fields), notify(fields), notify(fields)]);
       expect((await notify(fields)).body).toBe('success');
-      expect(await expectLedger(s, r.id)).toBe(13_750);
-      expect(await logRows(r.id)).toMatchObject([{ biz_no: orderNo, changes_type: '2', change_fen: 13_750 }]);
+      expect(await refunds(p.pay_no)).toMatchObject([{ amount_fen: 13_750 }]);
+      expect((await payment(p.pay_no)).status).toBe(5);
+      expect(await expectLedger(s, r.id)).toBe(0);
+      expect(await logRows(r.id)).toHaveLength(0);
       const polled = await poll(r.token, orderNo);
       expect(polled.code).not.toBe(200);
-      expect(polled.msg).toBe(LOST);
+      expect(polled).toMatchObject({ msg: LOST, data: { reason: 'lost', refund: 'provider' } });
+      expect((await pay(r.token, orderNo)).msg).toBe(LOST);
       expect((await s.ctx.db.selectFrom('orders').select('id').where('goods_id', '=', g.id).where('status', '=', 9).execute())).toHaveLength(1);
     });
 
-    it('refunds a confirmation that comes after the order lapsed', async () => {
+    it('returns a confirmation that comes after the order lapsed through the provider', async () => {
       const { r, orderNo, res } = await alipayOrder(0);
       shiftClock(16 * 60_000);
       const token = await relogin(s, r.id);
-      const p = await s.ctx.db.selectFrom('payments').selectAll().where('pay_no', '=', res.data.tpPayResult.payNo).executeTakeFirstOrThrow();
+      const p = await payment(res.data.tpPayResult.payNo);
       const page = await s.app.inject({ method: 'GET', url: cashierPath(res.data.tpPayResult.url) });
       expect(page.body).toContain('交易已关闭');
       expect(page.body).not.toContain('确认付款');
       const fields = confirmationFields(s.config, { payNo: p.pay_no, amountFen: Number(p.amount_fen), tradeNo: 'T4', time: nowText() });
       expect((await notify(fields)).body).toBe('success');
-      expect(await expectLedger(s, r.id)).toBe(13_750);
-      expect((await poll(token, orderNo)).code).not.toBe(200);
+      expect(await refunds(p.pay_no)).toHaveLength(1);
+      expect(await expectLedger(s, r.id)).toBe(0);
+      const polled = await poll(token, orderNo);
+      expect(polled.code).not.toBe(200);
+      expect(polled.msg).toBe('订单已超时，请重新下单 钱款将原路退回');
+    });
+
+    describe('split with the balance', () => {
+      it('holds the balance part when the cashier payment is made, so spending it cannot lose the order', async () => {
+        const { g, r, orderNo, res } = await alipayOrder(1000, { useBalance: true });
+        expect(res.data.payStatus).toBe(0);
+        expect(await expectLedger(s, r.id)).toBe(0);
+        expect((await logRows(r.id)).filter((l) => l.biz_no === orderNo)).toMatchObject([{ changes_type: '1', change_fen: -1000, after_fen: 0 }]);
+        // The held part is not there to spend on another order.
+        const other = await order(r.token, (await w.goods()).code);
+        expect((await pay(r.token, other)).msg).toMatch(/余额不足/);
+        const p = await payment(res.data.tpPayResult.payNo);
+        expect(p).toMatchObject({ amount_fen: 12_750, balance_part_fen: 1000, held_fen: 1000 });
+        const fields = confirmationFields(s.config, { payNo: p.pay_no, amountFen: 12_750, tradeNo: 'T5', time: nowText() });
+        expect((await notify(fields)).body).toBe('success');
+        expect((await poll(r.token, orderNo)).data.status).toBe(9);
+        expect(await goodsStatus(g.id)).toBe(1);
+        expect(await orderRow(s, orderNo)).toMatchObject({ status: 9, balance_paid_fen: 1000 });
+        // Taken once: at the hold, not again at booking.
+        expect(await expectLedger(s, r.id)).toBe(0);
+        expect((await logRows(r.id)).filter((l) => l.biz_no === orderNo)).toHaveLength(1);
+      });
+
+      it('gives the held part back when the payment lapses, and returns a late confirmation through the provider', async () => {
+        const { r, orderNo, res } = await alipayOrder(1000, { useBalance: true });
+        expect(await expectLedger(s, r.id)).toBe(0);
+        shiftClock(16 * 60_000);
+        const token = await relogin(s, r.id);
+        // The sweep gives it back though nobody asks for the order.
+        expect(await sweepLapsedPayments(s.ctx)).toBeGreaterThanOrEqual(1);
+        expect(await expectLedger(s, r.id)).toBe(1000);
+        expect((await poll(token, orderNo)).msg).toBe('订单已超时，请重新下单');
+        expect(await expectLedger(s, r.id)).toBe(1000);
+        expect((await payment(res.data.tpPayResult.payNo)).status).toBe(4);
+        // Again from the provider: its money goes back the way it came, and the held part,
+        // already given back, is not credited twice.
+        const p = await payment(res.data.tpPayResult.payNo);
+        const fields = confirmationFields(s.config, { payNo: p.pay_no, amountFen: 12_750, tradeNo: 'T6', time: nowText() });
+        expect((await notify(fields)).body).toBe('success');
+        expect(await refunds(p.pay_no)).toMatchObject([{ amount_fen: 12_750 }]);
+        expect(await expectLedger(s, r.id)).toBe(1000);
+        expect((await logRows(r.id)).filter((l) => l.biz_no === orderNo).map((l) => l.change_fen)).toEqual([-1000, 1000]);
+      });
+
+      it('gives a held part back beside the provider refund when another renter took the goods, from a balance that was not zero', async () => {
+        const g = await w.goods();
+        const r = await w.renter(3000);
+        const orderNo = await order(r.token, g.code, { useBalance: true, useAliPay: true });
+        const res = await pay(r.token, orderNo);
+        const rival = await w.renter(20_000);
+        expect((await pay(rival.token, await order(rival.token, g.code))).data.payStatus).toBe(9);
+        expect(await expectLedger(s, r.id)).toBe(0);
+        const p = await payment(res.data.tpPayResult.payNo);
+        const fields = confirmationFields(s.config, { payNo: p.pay_no, amountFen: 10_750, tradeNo: 'T7', time: nowText() });
+        await Promise.all([notify(fields), notify(fields)]);
+        expect(await refunds(p.pay_no)).toMatchObject([{ amount_fen: 10_750 }]);
+        expect(await expectLedger(s, r.id)).toBe(3000);
+        expect((await poll(r.token, orderNo)).msg).toBe(LOST);
+      });
+
+      it('makes one waiting payment and one hold when many pay calls arrive at once', async () => {
+        const g = await w.goods();
+        const r = await w.renter(1000);
+        const orderNo = await order(r.token, g.code, { useBalance: true, useAliPay: true });
+        const replies = await Promise.all(Array.from({ length: 20 }, () => payOrder(s.ctx, r.id, orderNo)));
+        expect(new Set(replies.map((x) => x.tpPayResult.url)).size).toBe(1);
+        const rows = await s.ctx.db.selectFrom('payments').select('status').where('biz_no', '=', orderNo).execute();
+        expect(rows).toEqual([{ status: 0 }]);
+        expect(await expectLedger(s, r.id)).toBe(0);
+        expect((await logRows(r.id)).filter((l) => l.biz_no === orderNo)).toHaveLength(1);
+      });
+
+      it('pays from the balance in one go when it covers the order by then, however the calls interleave', async () => {
+        const g = await w.goods();
+        const r = await w.renter(20_000);
+        const orderNo = await order(r.token, g.code, { useBalance: true, useAliPay: true });
+        const replies = await Promise.all(Array.from({ length: 20 }, () => payOrder(s.ctx, r.id, orderNo)));
+        expect(replies.every((x) => x.payStatus === 9)).toBe(true);
+        expect(await s.ctx.db.selectFrom('payments').select('id').where('biz_no', '=', orderNo).execute()).toHaveLength(0);
+        expect(await expectLedger(s, r.id)).toBe(20_000 - 13_750);
+      });
+    });
+
+    it('says that a renewal paid after the rental ended was returned, and where to', async () => {
+      const g = await w.goods();
+      const r = await w.renter(20_000);
+      const first = await order(r.token, g.code);
+      expect((await pay(r.token, first)).data.payStatus).toBe(9);
+      const renewal = await s.api('POST', 'mall/order/rentFinishCreateOrder', { token: r.token, body: body(g.code, { useBalance: false, useAliPay: true }) });
+      const res = await pay(r.token, renewal.data.orderNo);
+      shiftClock(3 * 3600_000 + 60_000);
+      // The rental has ended; the renewal's own window is still open only in a lenient clock,
+      // so move its deadline along with the clock.
+      await s.ctx.db.updateTable('orders').set({ pay_deadline: '2999-01-01 00:00:00' }).where('order_no', '=', renewal.data.orderNo).execute();
+      const token = await relogin(s, r.id);
+      const p = await payment(res.data.tpPayResult.payNo);
+      expect(await handleNotice(s.ctx, { payNo: p.pay_no, providerTradeNo: 'T8', amountFen: Number(p.amount_fen), success: true })).toBe('returned');
+      const polled = await poll(token, renewal.data.orderNo);
+      expect(polled).toMatchObject({ msg: '租赁已结束，无法续租 钱款将原路退回', data: { reason: 'ended', refund: 'provider' } });
+      expect(polled.msg).not.toContain('抢购');
+      expect(await refunds(p.pay_no)).toHaveLength(1);
+    });
+
+    it('returns late money for a removed account through the provider, never to its balance', async () => {
+      const { r, orderNo, res } = await alipayOrder(0);
+      const top = await s.api('POST', 'mall/account/onlineTopUp', { token: r.token, body: { totalAmount: '20.00', useAliPay: true } });
+      expect(top.code).toBe(200);
+      await s.ctx.db.insertInto('account_removals').values({ user_id: r.id, removed_at: nowText() }).execute();
+      const p = await payment(res.data.tpPayResult.payNo);
+      expect(await handleNotice(s.ctx, { payNo: p.pay_no, providerTradeNo: 'T9', amountFen: Number(p.amount_fen), success: true })).toBe('returned');
+      expect(await refunds(p.pay_no)).toHaveLength(1);
+      expect((await orderRow(s, orderNo)).status).toBe(1);
+      expect(await handleNotice(s.ctx, { payNo: top.data.payNo, providerTradeNo: 'T10', amountFen: 2000, success: true })).toBe('returned');
+      expect(await refunds(top.data.payNo)).toHaveLength(1);
+      expect(await expectLedger(s, r.id)).toBe(0);
+      expect(await logRows(r.id)).toHaveLength(0);
     });
 
     it('answers a plain page for an unknown payment number', async () => {

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openGoodsCredentials } from '../src/domain/catalogue.js';
 import { reviewGoods } from '../src/domain/publishing.js';
 import { setDeviceMode } from '../src/domain/loginService.js';
+import { createSession } from '../src/domain/sessions.js';
+import { DEMO_OWNER_PHONE } from '../src/seed/catalogue.js';
 import { nowText, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 
@@ -234,8 +236,20 @@ describe('publishing a goods', () => {
     const d = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: '20', cateTagIds, extAttributes: JSON.stringify(ext) }));
     expect(d.code).toBe(200);
     expect(await row(d.data.id)).toMatchObject({ need_prepayment: 1, prepayment_rate: 20, prepayment_fen: 3000 });
-    const bad = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: '60', cateTagIds, extAttributes: JSON.stringify(ext) }));
-    expect(bad.msg).toBe('哈夫币比例必须在10-50之间');
+    const refusals: [unknown, string][] = [
+      ['60', '哈夫币比例必须在10-50之间'],
+      [9, '哈夫币比例必须在10-50之间'],
+      ['-20', '哈夫币比例必须在10-50之间'],
+      [10.5, '哈夫币比例必须为整数'],
+      ['20.5', '哈夫币比例必须为整数'],
+      ['二十', '哈夫币比例必须为整数'],
+    ];
+    for (const [rate, msg] of refusals) {
+      const bad = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: rate, cateTagIds, extAttributes: JSON.stringify(ext) }));
+      expect([rate, bad.msg]).toEqual([rate, msg]);
+    }
+    const whole = await publish(body({ gameId: delta, serverId: deltaServer, needPrepayment: 1, prepaymentRate: 50, cateTagIds, extAttributes: JSON.stringify(ext) }));
+    expect(await row(whole.data.id)).toMatchObject({ prepayment_rate: 50, prepayment_fen: 1200 });
     const w = await published({ needPrepayment: 1, prepaymentRate: '60' });
     expect(await row(w)).toMatchObject({ need_prepayment: 0, prepayment_rate: null, prepayment_fen: 0 });
   });
@@ -340,6 +354,15 @@ describe('the shelf', () => {
     expect(r.total).toBe(expected.length);
     expect(r.rows[0]).toMatchObject({ userName: 'qq10001', roleName: '夜行者', rentPrice: 12.5, minRentalHours: 2, platformCheckStatus: 0, gameId: wzry });
     expect(JSON.stringify(r)).not.toContain('S3cret');
+  });
+
+  it('gives the demo owner\'s refused goods the reviewer\'s reason', async () => {
+    const demo = await s.ctx.db.selectFrom('users').select('id').where('phonenumber', '=', DEMO_OWNER_PHONE).executeTakeFirstOrThrow();
+    const rows: { platformCheckStatus: number; platformCheckRemark: string }[] = (await shelf(null, await createSession(s.ctx.db, demo.id, 3600))).rows;
+    const refused = rows.filter((r) => r.platformCheckStatus === 2);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.filter((r) => r.platformCheckRemark.trim() === '')).toEqual([]);
+    expect(rows.filter((r) => r.platformCheckStatus !== 2 && r.platformCheckRemark !== '')).toEqual([]);
   });
 
   it('shows nobody else\'s goods', async () => {
@@ -500,10 +523,12 @@ describe('authorising a game account', () => {
     ['binding the token device', 'POST', 'ah/account/bindTokenDevice', { body: { username: 'qq299' } }],
     ['reading the token binding', 'GET', 'ah/account/getBindTokenInfo', { query: { username: 'qq299' } }],
   ])('answers 401 to %s without a live session, and starts nothing', async (_label, method, path, o) => {
+    const jobs = async () => (await s.ctx.db.selectFrom('account_authz_jobs').select('id').execute()).length;
+    const before = await jobs();
     for (const token of ['', 'no-such-token']) {
       expect(await s.ls(method, path, { ...o, token })).toMatchObject({ code: 401, statusCode: 401 });
     }
-    expect(await s.ctx.db.selectFrom('account_authz_jobs').select('id').where('account', '=', 'qq299').execute()).toHaveLength(0);
+    expect(await jobs()).toBe(before);
   });
 
   it('reads an authorised account\'s assets within the game\'s schema, for its owner only', async () => {

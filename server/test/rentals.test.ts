@@ -82,7 +82,8 @@ describe('the order lists and the order detail', () => {
         rentHours: 3,
         couponAmount: 0,
         packageId: null,
-        hasRights: true,
+        // under after-sales already, so no new request can be made
+        hasRights: false,
         afterSale: 1,
         saleStatus: 0,
         gameType: 2,

@@ -40,6 +40,7 @@ const PUBLIC = new Set([
   'login',
   'registerAndLogin',
   'oneClickLogin',
+  'logout',
   'index/game/all',
   'index/game/allByInitial',
   'index/game/info/:id',
@@ -281,9 +282,13 @@ function probesFor(route: Route, base: string, bodyBase: Record<string, unknown>
 }
 
 /** Every row of every table, so that a probe can show it changed nothing. */
+/** Kept by the background sweep on its own clock, not by any request. */
+const BOOKKEEPING = new Set(['service_leases']);
+
 async function snapshot(s: TestService): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
   for (const t of await s.ctx.db.introspection.getTables()) {
+    if (BOOKKEEPING.has(t.name)) continue;
     const rows = await s.ctx.db
       .selectFrom(t.name as never)
       .selectAll()

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, endSession } from '../src/domain/sessions.js';
-import { shiftClock } from '../src/time.js';
+import { resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 
 // A user endpoint that needs nothing else: the upload, asked without a form. With a session it
@@ -18,6 +18,8 @@ describe('sessions', () => {
     s = await makeService();
     ({ id: userId, token } = await s.user());
   });
+  // Each test starts from the real clock, whatever the one before it moved.
+  afterEach(() => resetClock());
   afterAll(() => s.close());
 
   it('issues long random tokens and keeps only their hash', async () => {

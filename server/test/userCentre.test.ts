@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { logInUser } from '../src/domain/accounts.js';
 import { makeUserSig } from '../src/domain/chatSig.js';
 import { outboxFor } from '../src/domain/sms.js';
-import { passwordProblem } from '../src/domain/userCentre.js';
+import { startTopUp } from '../src/domain/payouts.js';
+import { passwordProblem, removeAccount } from '../src/domain/userCentre.js';
 import { resetClock, shiftClock, nowText } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { body, fund, orderRow, orderWorld, relogin } from './orderFixtures.js';
@@ -334,6 +335,26 @@ describe('removing the account', () => {
     expect(reply).toMatchObject({ msg: '账户余额不为零，请先提现后再注销' });
     expect((await orderRow(s, orderNo)).status).toBe(10);
     await unchanged(r.id, token);
+  });
+
+  it('never ends up removed beside a waiting payment when 50 removals race 50 top-ups', async () => {
+    const members = await Promise.all(Array.from({ length: 50 }, () => member()));
+    // Each top-up starts a different number of microtask turns after its removal, so the two
+    // meet at every step of the removal.
+    const later = async (turns: number) => {
+      for (let t = 0; t < turns; t++) await Promise.resolve();
+    };
+    await Promise.all(
+      members.flatMap((u, i) => [
+        removeAccount(s.ctx, u.id).catch(() => 'refused'),
+        later(i * 80).then(() => startTopUp(s.ctx, u.id, { totalAmount: '20.00', useAliPay: true }).catch(() => 'refused')),
+      ]),
+    );
+    for (const u of members) {
+      const removed = (await s.ctx.db.selectFrom('account_removals').select('user_id').where('user_id', '=', u.id).execute()).length === 1;
+      const waiting = (await s.ctx.db.selectFrom('payments').select('id').where('user_id', '=', u.id).where('status', '=', 0).execute()).length;
+      expect({ removed, waiting }).toEqual(removed ? { removed, waiting: 0 } : { removed, waiting: 1 });
+    }
   });
 
   it('refuses while an order may still be paid, and allows it once the order has lapsed', async () => {

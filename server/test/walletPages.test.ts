@@ -336,6 +336,14 @@ describe('wallet pages', () => {
       expect((await topUp(u.token, '20.00')).data.payNo).not.toBe(first);
       expect(await ledger(u.id)).toBe(2_000);
     });
+
+    it('makes one waiting payment when 50 taps for one amount arrive at once', async () => {
+      const u = await person();
+      const replies = await Promise.all(Array.from({ length: 50 }, () => topUp(u.token, '20.00')));
+      expect(replies.every((r) => r.code === 200)).toBe(true);
+      expect(new Set(replies.map((r) => r.data.payNo)).size).toBe(1);
+      expect(await s.ctx.db.selectFrom('payments').select('id').where('user_id', '=', u.id).execute()).toHaveLength(1);
+    });
   });
 
   describe('capital log', () => {

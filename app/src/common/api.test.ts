@@ -74,7 +74,7 @@ describe('uploadFormFile', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     const result = callback.mock.calls[0][0];
     expect(result.statusCode).toBe(0);
-    expect(JSON.parse(result.data).code).not.toBe(200);
+    expect(JSON.parse(result.data)).toEqual({ code: 0, msg: '网络请求超时，请稍后重试' });
     expect(result.errMsg).toBe('uploadFile:fail timeout');
   });
 });

@@ -5,7 +5,7 @@
 import { config } from '@/config';
 import { getStorageSync, uploadFile } from '@/runtime';
 import type { UploadSuccess } from '@/runtime/types';
-import { path, request, type ApiEnvelope, type PagedQuery } from './request';
+import { failureReason, path, request, type ApiEnvelope, type PagedQuery } from './request';
 import type { CateTagGroup, RegionRecord, UserProfile } from '@/store';
 
 /** One row of a server dictionary. */
@@ -43,6 +43,9 @@ export interface OrderQuery extends PagedQuery {
 }
 
 export const queryUserInfo = () => request<UserProfile>({ url: 'mall/user/getInfo' });
+
+/** Ends the session of the stored token on the service; answers success for any token. */
+export const logout = () => request({ url: 'logout', method: 'POST' });
 
 export const queryFilterCateAndTag = (gameId: Id) => request<CateTagGroup[]>({ url: path('index/query/filterCateAndTag', gameId) });
 
@@ -86,7 +89,8 @@ export function uploadFormFile(uploadPath: string, filePath: string, formData: R
   const header = { Authorization: getStorageSync('token') || '' };
   const failed = (err: unknown) => {
     const errMsg = err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string' ? (err as { errMsg: string }).errMsg : 'uploadFile:fail';
-    callback({ statusCode: 0, data: JSON.stringify({ code: 0, msg: errMsg }), errMsg });
+    // The envelope's message is what a page may show; the runtime's own text stays in errMsg.
+    callback({ statusCode: 0, data: JSON.stringify({ code: 0, msg: failureReason({ errMsg }) }), errMsg });
   };
   let sent: Promise<UploadSuccess>;
   try {

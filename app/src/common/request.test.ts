@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import * as rt from './__fakes__/runtime';
-import { path, request } from './request';
+import { path, request, resetSessionEnd } from './request';
 
 vi.mock('@/runtime', () => import('./__fakes__/runtime'));
 
@@ -11,7 +11,13 @@ const sent = () => rt.request.mock.calls[0][0];
 
 beforeEach(() => {
   rt.resetFake();
+  resetSessionEnd();
   vi.useFakeTimers();
+  // Opening a page puts it on top of the stack, as the runtime does.
+  rt.navigateTo.mockImplementation((o) => {
+    rt.setPages([...rt.device.pages.map((p) => p.route), o.url.replace(/^\//, '').split('?')[0]]);
+    return Promise.resolve({ errMsg: 'navigateTo:ok' });
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -61,12 +67,54 @@ describe('request', () => {
     expect(rt.showToast).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the login page once for each request refused with 401', async () => {
+  it('opens one login page for calls refused together, and none while it is open', async () => {
     answer({ code: 401 });
-    void request({ url: 'a' });
-    void request({ url: 'b' });
+    void request({ url: 'a' }).catch(() => undefined);
+    void request({ url: 'b' }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rt.navigateTo).toHaveBeenCalledTimes(1);
+    expect(rt.device.pages.map((p) => p.route)).toEqual(['pages/tabBar/home', 'pages/login/index']);
+
+    void request({ url: 'c' }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rt.navigateTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the login page closes, asks again for the reads it held and fails the writes quietly', async () => {
+    answer({ code: 401 });
+    const read = request({ url: 'mall/order/list' });
+    const write = request({ url: 'mall/order/cancel', method: 'POST' });
+    write.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await rt.stateOf(read)).toBe('pending');
+
+    rt.device.storage.set('token', 'fresh');
+    answer({ code: 200, rows: [1] });
+    rt.showToast.mockClear();
+    rt.setPages(['pages/tabBar/home']);
+
+    await expect(read).resolves.toEqual({ code: 200, rows: [1] });
+    await expect(write).rejects.toEqual({ code: 401 });
+    const again = rt.request.mock.calls.at(-1)![0];
+    expect(again).toMatchObject({ url: expect.stringContaining('mall/order/list'), header: { Authorization: 'fresh' } });
+    expect(rt.request).toHaveBeenCalledTimes(3);
+    expect(rt.showToast).not.toHaveBeenCalled();
+
+    // A later 401 opens the login page again.
+    answer({ code: 401 });
+    void request({ url: 'd' }).catch(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rt.navigateTo).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails the held reads quietly when the user leaves the login page without logging in', async () => {
+    answer({ code: 401 });
+    const read = request({ url: 'mall/order/list' });
+    read.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    rt.setPages(['pages/tabBar/home']);
+    await expect(read).rejects.toEqual({ code: 401 });
+    expect(rt.request).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -81,10 +129,10 @@ describe('request', () => {
     expect(rt.navigateTo).not.toHaveBeenCalled();
   });
 
-  it('rejects with the runtime failure and toasts it when no reply arrives', async () => {
-    rt.request.mockImplementation(() => Promise.reject({ errMsg: 'request:fail network' }));
-    await expect(request({ url: 'x' })).rejects.toEqual({ errMsg: 'request:fail network' });
-    expect(rt.showToast).toHaveBeenCalledWith({ title: 'request:fail network', icon: 'none' });
+  it('rejects with the runtime failure and toasts a readable message when no reply arrives', async () => {
+    rt.request.mockImplementation(() => Promise.reject({ errMsg: 'request:fail Failed to fetch' }));
+    await expect(request({ url: 'x' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+    expect(rt.showToast).toHaveBeenCalledWith({ title: '网络异常，请检查网络后重试', icon: 'none' });
   });
 
   it('times out after 5000 ms although the server would answer after 6 s', async () => {
@@ -97,7 +145,7 @@ describe('request', () => {
     expect(outcome).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toHaveBeenCalledWith('rejected', { errMsg: 'request:fail timeout' });
-    expect(rt.showToast).toHaveBeenCalledWith({ title: 'request:fail timeout', icon: 'none' });
+    expect(rt.showToast).toHaveBeenCalledWith({ title: '网络请求超时，请稍后重试', icon: 'none' });
 
     await vi.advanceTimersByTimeAsync(2000);
     expect(outcome).toHaveBeenCalledTimes(1);

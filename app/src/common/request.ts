@@ -3,7 +3,7 @@
  * from the reply body alone; refusals show the server's message; a 401 ends the session.
  */
 import { config } from '@/config';
-import { navigateTo, removeStorageSync, request as send, showToast, getStorageSync } from '@/runtime';
+import { getCurrentPages, navigateTo, onStackChange, removeStorageSync, request as send, showToast, getStorageSync } from '@/runtime';
 import type { RuntimeFailure } from '@/runtime/types';
 import { log } from './log';
 
@@ -72,13 +72,64 @@ export function isSuccess(body: unknown): body is ApiEnvelope {
   return isCode(b.code, 200) || isCode(b.statusCode, 200);
 }
 
-function endSession(): void {
+/** A call refused with 401, held until the user leaves the login page. */
+interface Parked {
+  options: CallOptions;
+  resolve: (body: ApiEnvelope) => void;
+  reject: (reason: unknown) => void;
+  body: unknown;
+}
+
+let loginScheduled = false;
+let parked: Parked[] = [];
+let stopWatching: (() => void) | null = null;
+
+const loginPageOpen = () => getCurrentPages().some((p) => `/${p.route}` === LOGIN_PAGE);
+
+/**
+ * Once the login page has gone, each held call gets an answer: a read asks again (with the new
+ * token, if the user logged in), anything else fails quietly so its page leaves its loading state.
+ * Writes are not re-sent: the user did not ask for them again after logging in.
+ */
+function releaseParked(): void {
+  if (loginScheduled || loginPageOpen()) return;
+  stopWatching?.();
+  stopWatching = null;
+  const held = parked;
+  parked = [];
+  const loggedIn = Boolean(getStorageSync('token'));
+  for (const call of held) {
+    const method = call.options.method ?? 'GET';
+    if (loggedIn && method === 'GET') request(call.options).then(call.resolve, call.reject);
+    else call.reject(call.body);
+  }
+}
+
+function endSession(call: Parked): void {
   removeStorageSync('userInfo');
   removeStorageSync('token');
+  parked.push(call);
   showToast({ title: '请先登录', icon: 'none' });
+  // Several calls refused together open one login page, not one each.
+  if (loginScheduled || loginPageOpen()) return;
+  loginScheduled = true;
+  stopWatching ??= onStackChange(releaseParked);
   setTimeout(() => {
-    navigateTo({ url: LOGIN_PAGE }).catch((err: unknown) => log.warn('navigateTo', err));
+    navigateTo({ url: LOGIN_PAGE })
+      .catch((err: unknown) => log.warn('navigateTo', err))
+      .finally(() => {
+        loginScheduled = false;
+        releaseParked();
+      });
   }, 1000);
+}
+
+/** Forgets the held calls and the pending login (tests start each case afresh). */
+export function resetSessionEnd(): void {
+  stopWatching?.();
+  stopWatching = null;
+  loginScheduled = false;
+  parked = [];
 }
 
 function refusalText(body: unknown): string {
@@ -86,9 +137,17 @@ function refusalText(body: unknown): string {
   return typeof msg === 'string' && msg.length > 0 ? msg : '请求失败';
 }
 
+/** What the user reads when no reply came; the runtime's own text is for the log only. */
 function failureText(err: unknown): string {
   const msg = err && typeof err === 'object' ? (err as RuntimeFailure).errMsg : undefined;
-  return typeof msg === 'string' && msg.length > 0 ? msg : String(err);
+  if (typeof msg === 'string' && /timeout|超时/i.test(msg)) return '网络请求超时，请稍后重试';
+  return '网络异常，请检查网络后重试';
+}
+
+/** The reason a failed call gives the user: the server's message, or a readable network failure. */
+export function failureReason(failure: unknown): string {
+  if (failure && typeof failure === 'object' && 'errMsg' in failure) return failureText(failure);
+  return refusalText(failure);
 }
 
 /**
@@ -113,6 +172,7 @@ export function request<T = any>(options: CallOptions): Promise<ApiEnvelope<T>> 
     };
     const fail = (err: unknown) => {
       if (!finish()) return;
+      log.warn('request failed', url, err && typeof err === 'object' ? (err as RuntimeFailure).errMsg : String(err));
       showToast({ title: failureText(err), icon: 'none' });
       reject(err);
     };
@@ -133,7 +193,7 @@ export function request<T = any>(options: CallOptions): Promise<ApiEnvelope<T>> 
         if (isSuccess(body)) {
           resolve(body as ApiEnvelope<T>);
         } else if (body && typeof body === 'object' && isCode((body as ApiEnvelope).code, 401)) {
-          endSession();
+          endSession({ options, resolve: resolve as Parked['resolve'], reject, body });
         } else {
           showToast({ title: refusalText(body), icon: 'none' });
           reject(body);

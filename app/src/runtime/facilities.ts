@@ -3,12 +3,9 @@
  * apps, Android permissions, the installer and the cache. Every call is journaled; the device
  * profile decides each outcome.
  */
-import { showImagePreview } from 'vant/es/image-preview';
-import 'vant/es/image-preview/style';
 import { device } from './device';
 import { base64Bytes, files, tinyMp4, tinyPng } from './files';
 import { openForeignScreen } from './screens';
-import { installApp } from './native/installer';
 import { ALIPAY_SCHEME, alipayInstalled, isAlipayLink, openAlipayLink } from './native/alipay';
 import type {
   ChooseImageOptions,
@@ -58,7 +55,12 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   const urls = [...(opts?.urls ?? [])];
   const at = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''));
   device.record('media.previewImage', [urls, opts.current], 'shown');
-  if (urls.length) showImagePreview({ images: urls, startPosition: at, closeable: true });
+  // The viewer loads when first wanted: no page needs it to open.
+  if (urls.length) {
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      showImagePreview({ images: urls, startPosition: at, closeable: true }),
+    );
+  }
 }
 
 function toPickedFile(desc: PickedFileDesc, kind: 'image' | 'video', i: number): File {
@@ -232,7 +234,8 @@ export const android = {
   },
   /** The system installer (journaled as "installer.install"). */
   installApk(handle: string): Promise<void> {
-    return installApp(handle);
+    // Loaded with the first installation: the app's start does not need it.
+    return import('./native/installer').then(({ installApp }) => installApp(handle));
   },
 };
 

@@ -1,7 +1,7 @@
 /**
  * The runtime layer: everything pages and helpers may ask of the phone and its app runtime.
  */
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './nav';
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, onStackChange } from './nav';
 export {
   onLoad,
   onShow,

@@ -87,6 +87,35 @@ describe('request', () => {
   });
 });
 
+describe('an answer the page fetched early', () => {
+  const early = () => ((globalThis as { __tvmEarly?: Record<string, Promise<Response>> }).__tvmEarly ??= {});
+
+  it('answers the first GET of its address, once; the next GET asks the server', async () => {
+    const url = `${base}/dir`;
+    early()[url] = Promise.resolve(new Response('{"code":200,"early":true}', { status: 200 }));
+    await expect(request({ url })).resolves.toMatchObject({ statusCode: 200, data: { early: true } });
+    last = undefined as unknown as Seen;
+    await expect(request({ url })).resolves.toMatchObject({ data: { code: 200, echo: '/dir' } });
+    expect(last.url).toBe('/dir');
+  });
+
+  it('is not taken by a POST of the same address or a GET of another', async () => {
+    const url = `${base}/dir2`;
+    early()[url] = Promise.resolve(new Response('{"early":true}'));
+    await expect(request({ url, method: 'POST', data: {} })).resolves.toMatchObject({ data: { echo: '/dir2' } });
+    await expect(request({ url: `${base}/dir2?x=1` })).resolves.toMatchObject({ data: { echo: '/dir2?x=1' } });
+    expect(early()[url]).toBeDefined();
+    delete early()[url];
+  });
+
+  it('fails as a request does when the early fetch failed or is late', async () => {
+    early()[`${base}/dir3`] = Promise.reject(new TypeError('Failed to fetch'));
+    await expect(request({ url: `${base}/dir3` })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+    early()[`${base}/dir4`] = new Promise<Response>(() => undefined);
+    await expect(request({ url: `${base}/dir4`, timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+  });
+});
+
 describe('uploadFile', () => {
   it('sends the form fields and the file under its field name, with the header as given', async () => {
     const handle = files.register(new Blob(['PNGDATA'], { type: 'image/png' }), 'shot.png');

@@ -86,6 +86,21 @@ function deadline(ms: number) {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/**
+ * An answer the page started fetching before the app ran (index.html asks for the game
+ * directory early), taken once by the first GET of the same address.
+ */
+function takeEarly(url: string, method: string, signal: AbortSignal): Promise<Response> | null {
+  const early = (globalThis as { __tvmEarly?: Record<string, Promise<Response> | undefined> }).__tvmEarly;
+  const answer = method === 'GET' ? early?.[url] : undefined;
+  if (!answer) return null;
+  delete early![url];
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 export async function request(opts: RequestOptions): Promise<RequestSuccess> {
   const method = (opts.method ?? 'GET').toUpperCase();
   const headers = new Headers(opts.header ?? {});
@@ -104,7 +119,7 @@ export async function request(opts: RequestOptions): Promise<RequestSuccess> {
   }
   const clock = deadline(opts.timeout ?? config.networkTimeout);
   try {
-    const res = await fetch(url, { method, headers, body, signal: clock.signal });
+    const res = await (takeEarly(url, method, clock.signal) ?? fetch(url, { method, headers, body, signal: clock.signal }));
     const text = await res.text();
     return { statusCode: res.status, data: readJson(text), header: headerRecord(res.headers) };
   } catch (e) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hideLoading, hideToast, resetUi, showLoading, showModal, showToast } from './ui';
 
 /** Texts of the toasts on screen (Vant keeps closed ones hidden until they unmount). */
@@ -42,11 +42,16 @@ describe('toasts and loading', () => {
   });
 
   it('ends a toast without a duration after the default time', async () => {
-    void showToast({ title: '默认时长', icon: 'none' });
-    await new Promise((r) => setTimeout(r, 1200));
-    expect(onScreen()).toEqual(['默认时长']);
-    await new Promise((r) => setTimeout(r, 600));
-    expect(onScreen()).toEqual([]);
+    vi.useFakeTimers();
+    try {
+      void showToast({ title: '默认时长', icon: 'none' });
+      await vi.advanceTimersByTimeAsync(1450);
+      expect(onScreen()).toEqual(['默认时长']);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(onScreen()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

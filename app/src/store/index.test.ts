@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { config } from '@/config';
 import * as rt from '@/common/__fakes__/runtime';
-import { useStore, type GameRecord } from './index';
+import { groupByInitial, useStore, type GameRecord } from './index';
 
 vi.mock('@/runtime', () => import('@/common/__fakes__/runtime'));
 
@@ -83,15 +83,54 @@ describe('hot games', () => {
 });
 
 describe('actions', () => {
-  it('getAllByGame and getAllGame fill the directory and the hot games', async () => {
-    const all = [game(1, 2, { isHomeDisplay: 1 }), game(2, 1, { isHomeDisplay: 0 }), game(3, 3, { isHomeDisplay: '1' })];
-    serve({ 'index/game/allByInitial': { code: 200, data: { B: [game(2, 1)] } }, 'index/game/all': { code: 200, data: all } });
+  it('getAllByGame and getAllGame share one request that fills the directory by letter, all games and the hot games', async () => {
+    const all = [
+      game(1, 2, { isHomeDisplay: 1, initial: 'W' }),
+      game(2, 1, { isHomeDisplay: 0, initial: 'B' }),
+      game(3, 3, { isHomeDisplay: '1', initial: 'W' }),
+      game(4, 1, { initial: '#' }),
+      game(5, 2, { initial: 'A' }),
+    ];
+    serve({ 'index/game/all': { code: 200, data: all } });
     const s = useStore();
     await Promise.all([s.getAllByGame(), s.getAllGame()]);
-    expect(s.clientGames).toEqual([{ label: 'B', list: [game(2, 1)] }]);
+    expect(rt.request).toHaveBeenCalledTimes(1);
+    expect(Object.keys(s.allByGame)).toEqual(['A', 'B', 'W', '#']);
+    expect(s.allByGame.W!.map((g) => g.id)).toEqual([1, 3]);
+    expect(s.clientGames).toEqual([
+      { label: 'B', list: [all[1]] },
+      { label: '#', list: [all[3]] },
+    ]);
     expect(s.allGame).toEqual(all);
     expect(s.hotGames.map((g) => g.id)).toEqual([1, 3]);
     expect(s.getHotGames.map((g) => g.id)).toEqual([1, 3]);
+    await s.getAllGame();
+    expect(rt.request).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [undefined, '#'],
+    ['', '#'],
+    ['7', '#'],
+    ['q', 'Q'],
+    ['Z', 'Z'],
+  ])('groups a game with initial %j under %s', (initial, letter) => {
+    expect(Object.keys(groupByInitial([game(1, 1, { initial })]))).toEqual([letter]);
+  });
+
+  it('directoryReady settles with the directory request, and at once when none was started', async () => {
+    const s = useStore();
+    await expect(s.directoryReady()).resolves.toBeUndefined();
+    let answer!: (v: unknown) => void;
+    rt.request.mockImplementation(() => new Promise((r) => (answer = r as (v: unknown) => void)));
+    void s.getAllGame();
+    let settled = false;
+    void s.directoryReady().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    answer({ statusCode: 200, data: { code: 200, data: [game(1, 2, { isHomeDisplay: 1 })] }, header: {} });
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(s.hotGames).toHaveLength(1);
   });
 
   it('leaves the games empty when index/game/all fails, with no word beyond the client toast', async () => {

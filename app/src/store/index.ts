@@ -41,6 +41,8 @@ export interface GameRecord {
   company?: string;
   indexPic?: string;
   gameHotWords?: string[];
+  /** Initial letter of the name, A to Z ("#" for any other), by which the directory is grouped. */
+  initial?: string;
   searchPic?: string;
   [field: string]: unknown;
 }
@@ -89,6 +91,38 @@ export interface StoreState {
 const isOne = (value: unknown) => value === 1 || value === '1';
 const isHomeGame = (game: GameRecord) => isOne(game?.isHomeDisplay);
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The directory's letters in order: A to Z, then "#" for the rest. */
+function letterOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === '#') return 1;
+  if (b === '#') return -1;
+  return a < b ? -1 : 1;
+}
+
+/**
+ * The directory by initial letter, made from the flat list: each game under its `initial`
+ * (anything but A to Z under "#"), in list order; the same shape `index/game/allByInitial` answers.
+ */
+export function groupByInitial(games: GameRecord[]): Record<string, GameRecord[]> {
+  const keyOf = (g: GameRecord) => {
+    const i = typeof g.initial === 'string' ? g.initial.toUpperCase() : '';
+    return /^[A-Z]$/.test(i) ? i : '#';
+  };
+  const groups = new Map<string, GameRecord[]>();
+  for (const g of games) {
+    if (g == null) continue;
+    const key = keyOf(g);
+    if (!groups.has(key)) groups.set(key, []);
+    groups.get(key)!.push(g);
+  }
+  const out: Record<string, GameRecord[]> = {};
+  for (const key of [...groups.keys()].sort(letterOrder)) out[key] = groups.get(key)!;
+  return out;
+}
+
+/** The one directory request of a store: both directory actions share it. */
+const directoryLoads = new WeakMap<object, Promise<void>>();
 
 /** One group per letter, in the reply's letter order, keeping only games of the kind. */
 function byLetter(directory: StoreState['allByGame'], gameType: number): LetterGroup[] {
@@ -139,22 +173,37 @@ export const useStore = defineStore('store', {
       this.gameCateAndTag = asList<CateTagGroup>(value);
     },
 
-    /** The directory by initial letter; a failure keeps the state as it is. */
-    getAllByGame(): Promise<void> {
-      return request({ url: 'index/game/allByInitial' }).then(
-        (reply) => this.setAllByGame(reply.data),
-        () => undefined,
-      );
+    /**
+     * The game directory, asked for once for both shapes: all games (and the hot games among
+     * them) and, made from the same answer, the games by initial letter. A failure keeps the
+     * state as it is.
+     */
+    loadDirectory(): Promise<void> {
+      let load = directoryLoads.get(this);
+      if (!load) {
+        load = request({ url: 'index/game/all' }).then(
+          (reply) => {
+            this.setAllGame(reply.data);
+            this.setHotGames(reply.data);
+            this.setAllByGame(groupByInitial(this.allGame));
+          },
+          () => undefined,
+        );
+        directoryLoads.set(this, load);
+      }
+      return load;
     },
-    /** All games, and the hot games among them; a failure keeps the state as it is. */
+    /** The directory by initial letter (from the one directory request). */
+    getAllByGame(): Promise<void> {
+      return this.loadDirectory();
+    },
+    /** All games, and the hot games among them (from the one directory request). */
     getAllGame(): Promise<void> {
-      return request({ url: 'index/game/all' }).then(
-        (reply) => {
-          this.setAllGame(reply.data);
-          this.setHotGames(reply.data);
-        },
-        () => undefined,
-      );
+      return this.loadDirectory();
+    },
+    /** Settles when the directory request started at launch has; at once when none was started. */
+    directoryReady(): Promise<void> {
+      return directoryLoads.get(this) ?? Promise.resolve();
     },
     /** Loads the logged-in user into the store and storage; fails with the request's failure. */
     getInfo(): Promise<UserProfile> {

@@ -10,6 +10,15 @@ import type { BenchCase } from '../types.js';
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 
+/** A phone network: 1.6 Mbit/s down, 0.75 Mbit/s up, 150 ms round trip (CDP network emulation). */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (0.75 * 1_000_000) / 8,
+} as const;
+type NetworkConditions = typeof PHONE_NETWORK;
+
 interface RunFigures {
   /** ms after navigation start when the first goods card was put into the page. */
   inDom: number;
@@ -43,13 +52,17 @@ window.__firstCard = new Promise((resolve) => {
 });
 `;
 
-async function oneRun(browser: Browser, origin: string): Promise<RunFigures> {
+async function oneRun(browser: Browser, origin: string, network?: NetworkConditions): Promise<RunFigures> {
   // A fresh context each time: an empty cache, as on the first start after installing.
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { ...network });
+    }
     // A returning user: nothing covers the home tab.
     await page.addInitScript((entries) => {
       for (const [k, v] of entries) localStorage.setItem(`tvm:${k}`, v);
@@ -97,32 +110,54 @@ function weigh(dist: string, paths: string[]) {
   return out;
 }
 
+/** Figures of the first card over `RUNS` runs on one service: what was loaded before it, and the medians. */
+async function firstCardFigures(dist: string, origin: string, network?: NetworkConditions): Promise<string[]> {
+  const browser = await launchChromium();
+  try {
+    // One unmeasured start, so the service has answered each route once.
+    await oneRun(browser, origin, network);
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, origin, network));
+
+    const w = weigh(dist, runs[0]!.assets);
+    const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+    const lines = [
+      `JS    ${String(w.js.files).padStart(2)} files  ${kib(w.js.raw).padStart(11)} raw  ${kib(w.js.gzip).padStart(10)} gzip   loaded before the first card`,
+      `CSS   ${String(w.css.files).padStart(2)} files  ${kib(w.css.raw).padStart(11)} raw  ${kib(w.css.gzip).padStart(10)} gzip   loaded before the first card`,
+      ...w.each.sort((a, b) => b.gzip - a.gzip).map((f) => `  ${kib(f.gzip).padStart(10)}  ${f.path.replace(/^\/+/, '')}`),
+      `first goods card in the page: median ${median(runs.map((r) => r.inDom)).toFixed(0)} ms after navigation start (runs: ${ms(runs.map((r) => r.inDom))})`,
+      `first frame showing it:       median ${median(runs.map((r) => r.shown)).toFixed(0)} ms (runs: ${ms(runs.map((r) => r.shown))})`,
+    ];
+    if (w.missing.length) lines.push(`not found in the build: ${w.missing.join(', ')}`);
+    return lines;
+  } finally {
+    await browser.close();
+  }
+}
+
 export const firstGoodsCard: BenchCase = {
   name: 'first-card',
   title: `Home tab in headless Chromium (375×812, ${CPU_SLOWDOWN}× CPU slow-down, empty cache, production build, local service): scripts and styles before the first goods card, and the time to it (median of ${RUNS})`,
   async run(ctx) {
     const dist = ctx.appDist();
     const service = await startService({ appDist: dist });
-    const browser = await launchChromium();
     try {
-      // One unmeasured start, so the service has answered each route once.
-      await oneRun(browser, service.origin);
-      const runs: RunFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, service.origin));
-
-      const w = weigh(dist, runs[0]!.assets);
-      const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-      const lines = [
-        `JS    ${String(w.js.files).padStart(2)} files  ${kib(w.js.raw).padStart(11)} raw  ${kib(w.js.gzip).padStart(10)} gzip   loaded before the first card`,
-        `CSS   ${String(w.css.files).padStart(2)} files  ${kib(w.css.raw).padStart(11)} raw  ${kib(w.css.gzip).padStart(10)} gzip   loaded before the first card`,
-        ...w.each.sort((a, b) => b.gzip - a.gzip).map((f) => `  ${kib(f.gzip).padStart(10)}  ${f.path.replace(/^\/+/, '')}`),
-        `first goods card in the page: median ${median(runs.map((r) => r.inDom)).toFixed(0)} ms after navigation start (runs: ${ms(runs.map((r) => r.inDom))})`,
-        `first frame showing it:       median ${median(runs.map((r) => r.shown)).toFixed(0)} ms (runs: ${ms(runs.map((r) => r.shown))})`,
-      ];
-      if (w.missing.length) lines.push(`not found in the build: ${w.missing.join(', ')}`);
-      return lines;
+      return await firstCardFigures(dist, service.origin);
     } finally {
-      await browser.close();
+      await service.close();
+    }
+  },
+};
+
+export const firstGoodsCardPhoneNetwork: BenchCase = {
+  name: 'first-card-phone',
+  title: `The same on a phone network (${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(PHONE_NETWORK.uploadThroughput * 8) / 1e6} Mbit/s up, ${PHONE_NETWORK.latency} ms latency, CDP emulation; ${CPU_SLOWDOWN}× CPU, median of ${RUNS})`,
+  async run(ctx) {
+    const dist = ctx.appDist();
+    const service = await startService({ appDist: dist });
+    try {
+      return await firstCardFigures(dist, service.origin, PHONE_NETWORK);
+    } finally {
       await service.close();
     }
   },

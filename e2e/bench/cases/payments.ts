@@ -100,7 +100,9 @@ async function listen(app: FastifyInstance): Promise<string> {
  * payments' statements on the copy.
  */
 async function run(t: Target): Promise<{ line: string; rps: number; floor: FloorFigures }> {
-  const config = loadConfig({ databaseUrl: '', sqliteFile: ':memory:', host: '127.0.0.1', port: 0, publicOrigin: 'http://127.0.0.1' });
+  const base = loadConfig({ databaseUrl: '', sqliteFile: ':memory:', host: '127.0.0.1', port: 0, publicOrigin: 'http://127.0.0.1' });
+  // One client places and pays every order, each renter holding 40 unpaid at once.
+  const config = { ...base, limits: { ...base.limits, writesPerWindow: 0, unpaidOrdersPerUser: 0 } };
   let database = await t.open();
   await migrateToLatest(database);
   let db = database.db;

@@ -3,11 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyConfig, type Migration, type MigrationProvider, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type KyselyConfig, type Migration, type MigrationProvider, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
+import { immediateSqliteDialect } from './sqliteImmediate.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from './schema.js';
+
+export type { Dialect };
 
 export interface Database_ {
   db: Kysely<DB>;
@@ -38,12 +41,14 @@ export function openDatabase(opts: DbOptions): Database_ {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // WAL at NORMAL may lose the last commits on a power cut; a committed payment must survive
+  // one, so every commit is synced.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A 64 MiB page cache keeps the goods indexes in memory at catalogue scale.
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }), log: opts.log });
+  const db = new Kysely<DB>({ dialect: immediateSqliteDialect({ database: new StatementCache(sqlite) }), log: opts.log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,5 +1,7 @@
 import type { CreateTableBuilder, Kysely } from 'kysely';
-import type { Dialect } from './index.js';
+
+/** The database kinds the one schema is written for. */
+export type Dialect = 'sqlite' | 'postgres';
 
 /** Adds the auto-numbered primary key `id` in the form each dialect wants. */
 export function withId<T extends string>(t: CreateTableBuilder<T, never>, dialect: Dialect): CreateTableBuilder<T, 'id'> {

@@ -206,8 +206,16 @@ export interface UserCouponsTable {
   use_time: string | null;
 }
 
+export interface GoodsViewsTable {
+  goods_id: number;
+  /** "u:" and the user id, or "a:" and a hash of a signed-out visitor's address. */
+  viewer: string;
+  view_time: string;
+}
+
 export interface CatalogueTables {
   goods: GoodsTable;
+  goods_views: GoodsViewsTable;
   categories: CategoriesTable;
   tags: TagsTable;
   goods_tags: GoodsTagsTable;

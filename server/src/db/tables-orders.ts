@@ -77,13 +77,28 @@ export interface PaymentsTable {
   /** Paid from the balance when the provider confirms (an order paid partly each way). */
   balance_part_fen: Generated<number>;
   provider: string;
-  /** 0 waiting, 1 paid and booked, 3 paid but refunded to the balance. */
+  /**
+   * 0 waiting, 1 paid and booked, 3 paid but refunded to the balance, 4 closed unpaid (the
+   * hold given back), 5 paid but refunded through the provider.
+   */
   status: Generated<number>;
   provider_trade_no: string | null;
   create_time: string;
   /** The provider's trade closes at this time. */
   expire_time: string;
   notify_time: string | null;
+  /** Set while the payment waits: one waiting payment per order or top-up. */
+  open_key: string | null;
+  /** The balance part already taken from the balance while the payment waits. */
+  held_fen: Generated<number>;
+}
+
+export interface CashierRefundsTable {
+  id: Generated<number>;
+  pay_no: string;
+  amount_fen: number;
+  reason: string;
+  create_time: string;
 }
 
 export interface CapitalLogTable {
@@ -110,6 +125,7 @@ export interface IdentityBindingsTable {
 export interface OrdersTables {
   orders: OrdersTable;
   payments: PaymentsTable;
+  cashier_refunds: CashierRefundsTable;
   capital_log: CapitalLogTable;
   identity_bindings: IdentityBindingsTable;
 }

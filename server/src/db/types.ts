@@ -12,6 +12,7 @@ import type { PublishingTables } from './tables-publishing.js';
 import type { ChatTables } from './tables-chat.js';
 import type { ShopsTables } from './tables-shops.js';
 import type { CountsTables } from './tables-counts.js';
+import type { LimitsTables } from './tables-limits.js';
 
 /**
  * Table types. Each feature keeps its tables in its own interface in this folder
@@ -52,4 +53,4 @@ export interface CoreTables {
   sessions: SessionsTable;
 }
 
-export interface DB extends CoreTables, AccountsTables, DirectoryTables, CatalogueTables, OrdersTables, RentalsTables, WalletTables, UserCentreTables, ContentTables, AfterSalesTables, ChatTables, ShopsTables, PublishingTables, CountsTables {}
+export interface DB extends CoreTables, AccountsTables, DirectoryTables, CatalogueTables, OrdersTables, RentalsTables, WalletTables, UserCentreTables, ContentTables, AfterSalesTables, ChatTables, ShopsTables, PublishingTables, LimitsTables, CountsTables {}

@@ -1,15 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
-import { formatTime, nowMs, nowText } from '../time.js';
+import { nowText } from '../time.js';
 import { makeUserSig } from './chatSig.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { createSession, endSession } from './sessions.js';
-
-export const MAX_PASSWORD_FAILURES = 5;
-export const PASSWORD_LOCK_MS = 15 * 60_000;
 
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -30,12 +27,21 @@ function isUniqueViolation(err: unknown): boolean {
  * reads the winner's row. A clash of referral codes is retried with a new one.
  */
 export async function createUserForPhone(db: Kysely<DB>, phone: string, channel: string): Promise<number> {
+  return (await userForPhone(db, phone, channel, null)).id;
+}
+
+/**
+ * As `createUserForPhone`, answering whether this call created the user. The inviter is
+ * written by the same statement that creates the user, so only a user created here is linked.
+ */
+export async function userForPhone(db: Kysely<DB>, phone: string, channel: string, inviterId: number | null): Promise<{ id: number; created: boolean }> {
   const byPhone = () => db.selectFrom('users').select('id').where('phonenumber', '=', phone).executeTakeFirst();
   const existing = await byPhone();
-  if (existing) return existing.id;
+  if (existing) return { id: existing.id, created: false };
   for (let attempt = 0; attempt < 5; attempt++) {
+    let inserted: { id: number } | undefined;
     try {
-      await db
+      inserted = await db
         .insertInto('users')
         .values({
           username: phone,
@@ -46,24 +52,40 @@ export async function createUserForPhone(db: Kysely<DB>, phone: string, channel:
           password_hash: null,
           id_card_no_enc: null,
           locked_until: null,
-          inviter_id: null,
+          inviter_id: inviterId,
           create_time: nowText(),
         })
         .onConflict((oc) => oc.column('phonenumber').doNothing())
-        .execute();
+        .returning('id')
+        .executeTakeFirst();
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       continue;
     }
+    if (inserted) return { id: inserted.id, created: true };
     const row = await byPhone();
-    if (row) return row.id;
+    if (row) return { id: row.id, created: false };
   }
   throw new Error('could not create a user for a new phone');
 }
 
-/** Opens a session and answers the login reply the app reads (`token` at the top level). */
-export async function logInUser(ctx: AppContext, userId: number): Promise<{ code: number; msg: string; token: string }> {
-  const token = await createSession(ctx.db, userId, ctx.config.sessionTtlSeconds);
+/**
+ * Opens a session and answers the login reply the app reads (`token` at the top level). A
+ * login by password names the hash it was checked against: the session is then opened under
+ * the user's row lock and only while that hash is still the user's, so a password change (which
+ * ends the other sessions under the same lock) cannot miss a login made with the old password.
+ */
+export async function logInUser(ctx: AppContext, userId: number, checkedHash?: string): Promise<{ code: number; msg: string; token: string }> {
+  const ttl = ctx.config.sessionTtlSeconds;
+  const token =
+    checkedHash === undefined
+      ? await createSession(ctx.db, userId, ttl)
+      : await ctx.db.transaction().execute(async (trx) => {
+          await sql`update users set id = id where id = ${userId}`.execute(trx);
+          const u = await trx.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+          if (u?.password_hash !== checkedHash) throw new Refusal(WRONG);
+          return createSession(trx, userId, ttl);
+        });
   // Checked after the session exists: a removal that raced this login deletes the session or is seen here.
   if (await ctx.db.selectFrom('account_removals').select('user_id').where('user_id', '=', userId).executeTakeFirst()) {
     await endSession(ctx.db, token);
@@ -80,53 +102,26 @@ export async function logInPhone(ctx: AppContext, phone: string, channel: string
 let dummyHash: Promise<string> | null = null;
 
 const WRONG = '账号或密码错误';
-const LOCKED = '密码错误次数过多，请稍后再试';
+export const PASSWORD_LOCKED = '密码错误次数过多，请稍后再试';
 
 /**
- * Checks an account name or phone number with its password and answers the user id. A failure
- * is counted before the hash is compared, so parallel guesses cannot pass the limit; the last
- * allowed failure locks the account for a while.
+ * Checks an account name or phone number with its password and answers the user id. Unknown
+ * accounts cost the same work as known ones, so the answer's timing tells nothing. Tries are
+ * throttled by the caller (see `takePasswordTry`), never by locking the account itself.
  */
-export async function checkPassword(db: Kysely<DB>, account: string, password: string): Promise<number> {
-  const cols = ['id', 'password_hash', 'failed_logins', 'locked_until'] as const;
+export async function checkPassword(db: Kysely<DB>, account: string, password: string): Promise<{ userId: number; hash: string }> {
+  const cols = ['id', 'password_hash'] as const;
   const user =
     (await db.selectFrom('users').select(cols).where('username', '=', account).executeTakeFirst()) ??
     (await db.selectFrom('users').select(cols).where('phonenumber', '=', account).executeTakeFirst());
   if (!user) {
-    // Same work as a real check, so the answer's timing does not tell which accounts exist.
     dummyHash ??= hashPassword('no such account');
     await verifyPassword(password, await dummyHash);
     throw new Refusal(WRONG);
   }
   if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录');
-
-  const now = nowText();
-  if (user.locked_until && user.locked_until > now) throw new Refusal(LOCKED, Codes.tooMany);
-  if (user.locked_until) {
-    // The lock has run out: start counting afresh.
-    await db.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', user.id).where('locked_until', '=', user.locked_until).execute();
-  }
-  const counted = await db
-    .updateTable('users')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-    .where('id', '=', user.id)
-    .where('failed_logins', '<', MAX_PASSWORD_FAILURES)
-    .where('locked_until', 'is', null)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) throw new Refusal(LOCKED, Codes.tooMany);
-
-  if (await verifyPassword(password, user.password_hash)) {
-    await db.updateTable('users').set({ failed_logins: 0 }).where('id', '=', user.id).execute();
-    return user.id;
-  }
-  const locked = await db
-    .updateTable('users')
-    .set({ locked_until: formatTime(nowMs() + PASSWORD_LOCK_MS) })
-    .where('id', '=', user.id)
-    .where('failed_logins', '>=', MAX_PASSWORD_FAILURES)
-    .where('locked_until', 'is', null)
-    .executeTakeFirst();
-  throw Number(locked.numUpdatedRows) > 0 ? new Refusal(LOCKED, Codes.tooMany) : new Refusal(WRONG);
+  if (await verifyPassword(password, user.password_hash)) return { userId: user.id, hash: user.password_hash };
+  throw new Refusal(WRONG);
 }
 
 /** The caller's `UserProfile`: never the password hash nor the ID number. */

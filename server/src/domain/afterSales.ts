@@ -5,7 +5,7 @@ import type { AfterSalesTable } from '../db/tables-aftersales.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
+import { AfterSaleMark, AfterSaleStatus, fenToYuan } from '@tovimar/rules';
 import { objectStoreBase } from './objectStore.js';
 import { PAID_STATUSES, type OrderRow } from './orders.js';
 
@@ -21,7 +21,7 @@ export const REASON_DICTS = ['order_after_sales_account_reason', 'order_after_sa
 /** The one reason list of the form with video. */
 export const FORM_REASON_DICT = 'order_after_sales_reason';
 
-export const AfterSaleStatus = { submitted: 0, accepted: 1, completed: 2 } as const;
+export { AfterSaleStatus };
 
 export const MAX_SHORT_PICTURES = 6;
 export const MAX_FORM_PICTURES = 10;
@@ -125,16 +125,16 @@ interface NewRequest {
 async function createRequest(ctx: AppContext, userId: number, r: NewRequest): Promise<{ afterSalesNo: string }> {
   const o = await ownPaidOrder(ctx.db, userId, r.orderNo);
   if (o.has_rights !== 1) throw refused('该订单不支持申请售后');
-  if (o.after_sale === 1) throw refused(DUPLICATE, Codes.conflict);
+  if (o.after_sale === AfterSaleMark.requested) throw refused(DUPLICATE, Codes.conflict);
   const reason = await reasonLabel(ctx.db, r.dictTypes, r.sourceType);
   const afterSalesNo = newAfterSalesNo();
   const now = nowText();
   await ctx.db.transaction().execute(async (trx) => {
     const marked = await trx
       .updateTable('orders')
-      .set({ after_sale: 1, sale_status: AfterSaleStatus.submitted, update_time: now })
+      .set({ after_sale: AfterSaleMark.requested, sale_status: AfterSaleStatus.submitted, update_time: now })
       .where('id', '=', o.id)
-      .where('after_sale', '=', 0)
+      .where('after_sale', '=', AfterSaleMark.none)
       .executeTakeFirst();
     if (Number(marked.numUpdatedRows) !== 1) throw refused(DUPLICATE, Codes.conflict);
     await trx

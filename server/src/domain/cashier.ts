@@ -1,7 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.js';
-import { formatFen, yuanToFen } from './amounts.js';
-import type { PaymentNotice, PaymentProvider } from './payments.js';
+import { nowText } from '../time.js';
+import { formatFen, yuanToFenRounded as yuanToFen } from '@tovimar/rules';
+import type { PaymentNotice, PaymentProvider } from './paymentProvider.js';
 
 /**
  * The simulated cashier: our stand-in for the Alipay side. It serves a page per waiting
@@ -61,6 +62,15 @@ export function cashierProvider(config: Config): PaymentProvider {
       const amountFen = yuanToFen(fields.total_amount);
       if (amountFen === null) return null;
       return { payNo: fields.out_trade_no, providerTradeNo: fields.trade_no ?? '', amountFen, success: SUCCESS.has(fields.trade_status ?? '') };
+    },
+    // The stand-in pays the money back at once: it records the refund, one per payment.
+    async refund(trx, p) {
+      await trx
+        .insertInto('cashier_refunds')
+        .values({ pay_no: p.payNo, amount_fen: p.amountFen, reason: p.reason.slice(0, 32), create_time: nowText() })
+        .onConflict((oc) => oc.column('pay_no').doNothing())
+        .execute();
+      return true;
     },
   };
 }

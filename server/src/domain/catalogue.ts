@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { fenToYuan } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { Dialect } from '../db/index.js';
 import type { GoodsTable } from '../db/tables-catalogue.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
+import { formatTime, nowMs } from '../time.js';
 import { publicAddress } from './objectStore.js';
 import { keyFromSetting, open, seal } from './secretBox.js';
 
@@ -25,8 +28,7 @@ const SORT_MATCHES_BELOW = 5000;
 
 export const goodsCodeFor = (id: number) => `TVM${String(id).padStart(5, '0')}`;
 
-/** Fen to yuan for replies: a number with at most two decimals. */
-export const yuan = (fen: number | null | undefined) => Math.round(Number(fen ?? 0)) / 100;
+export const yuan = fenToYuan;
 
 function parseObject(text: string | null | undefined): Record<string, unknown> | null {
   if (!text) return null;
@@ -553,15 +555,41 @@ export async function findVisibleGoods(db: Kysely<DB>, code: string, userId: num
   return g;
 }
 
-/** Counts one view and answers the goods with the new count. */
-export async function countView(db: Kysely<DB>, g: GoodsRow): Promise<GoodsRow> {
-  await db
-    .updateTable('goods')
-    .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', g.id)
-    .execute();
-  const row = await db.selectFrom('goods').select('views').where('id', '=', g.id).executeTakeFirst();
-  return { ...g, views: Number(row?.views ?? Number(g.views) + 1) };
+/** A viewer counts once per goods in this window, however often the page reloads. */
+export const VIEW_WINDOW_MS = 30 * 60_000;
+
+/** Who is viewing: the user, or a signed-out visitor by a hash of their address. */
+export const viewerKey = (userId: number | null, address: string): string =>
+  userId !== null ? `u:${userId}` : `a:${createHash('sha256').update(address).digest('base64url').slice(0, 22)}`;
+
+/**
+ * Counts a view unless this viewer was counted for this goods within the window, and answers
+ * the goods with its count. The viewer's row and the count change in one transaction.
+ */
+export async function countView(db: Kysely<DB>, g: GoodsRow, viewer: string): Promise<GoodsRow> {
+  const now = nowMs();
+  const views = await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .insertInto('goods_views')
+      .values({ goods_id: g.id, viewer, view_time: formatTime(now) })
+      .onConflict((oc) =>
+        oc
+          .columns(['goods_id', 'viewer'])
+          .doUpdateSet({ view_time: formatTime(now) })
+          .where('goods_views.view_time', '<=', formatTime(now - VIEW_WINDOW_MS)),
+      )
+      .executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ views: eb('views', '+', 1) }))
+        .where('id', '=', g.id)
+        .execute();
+    }
+    const row = await trx.selectFrom('goods').select('views').where('id', '=', g.id).executeTakeFirst();
+    return Number(row?.views ?? g.views);
+  });
+  return { ...g, views };
 }
 
 // ------------------------------------------------------------------ category blocks of a goods
@@ -762,53 +790,74 @@ export interface NewGoods {
   attrs: Record<string, number>;
   status?: number;
   platformCheckStatus?: number;
+  /** The reviewer's reason, for a refused goods. */
+  platformCheckRemark?: string;
   indexTop?: number;
   isMerchant?: number;
   views?: number;
   fireValue?: number;
 }
 
+/** The stored columns of what an owner sets on a goods, credentials sealed. */
+export type OwnerGoodsFields = Omit<NewGoods, 'ownerId' | 'gameId' | 'status' | 'platformCheckStatus' | 'platformCheckRemark' | 'indexTop' | 'isMerchant' | 'views' | 'fireValue'>;
+
 /**
- * Stores a goods with its tags and attributes and gives it its public code. The credentials
- * are sealed; the prepayment is derived from the currency attribute and the rate. Run it
- * inside the caller's transaction when several goods belong together.
+ * The columns of a goods that its owner sets, as a new goods and a change store them alike.
+ * The prepayment is derived from the currency attribute and the rate.
+ */
+export function ownerGoodsColumns(config: AppContext['config'], g: OwnerGoodsFields) {
+  return {
+    region_id: g.regionId,
+    server_id: g.serverId,
+    title: g.title,
+    description: g.description,
+    role_name: g.roleName,
+    account_level: g.accountLevel,
+    main_image: g.mainImage,
+    carousel_images: g.carouselImages.join(','),
+    rent_price_fen: g.rentPriceFen,
+    deposit_fen: g.depositFen,
+    min_rental_hours: g.minRentalHours,
+    max_rental_hours: g.maxRentalHours,
+    package_config: g.packageConfig && Object.keys(g.packageConfig).length ? JSON.stringify(g.packageConfig) : null,
+    rent_give_config: JSON.stringify(g.rentGiveConfig),
+    need_prepayment: g.needPrepayment,
+    prepayment_rate: g.needPrepayment ? g.prepaymentRate : null,
+    prepayment_fen: prepaymentFenOf(g.needPrepayment, g.prepaymentRate, g.attrs[HAFCOIN_KEY]),
+    ...sealGoodsCredentials(config, g.accountUsername, g.password),
+  };
+}
+
+/** Stores a goods' chosen tags (once each) and its numeric attributes; a change clears the old ones first. */
+export async function insertGoodsCategories(db: Kysely<DB>, goodsId: number, tagIds: number[], attributes: Record<string, number>): Promise<void> {
+  const tags = [...new Set(tagIds)];
+  if (tags.length) await db.insertInto('goods_tags').values(tags.map((tag_id) => ({ goods_id: goodsId, tag_id }))).execute();
+  const attrs = Object.entries(attributes).filter(([, v]) => Number.isFinite(v));
+  if (attrs.length) await db.insertInto('goods_attrs').values(attrs.map(([attribute_key, value]) => ({ goods_id: goodsId, attribute_key, value }))).execute();
+}
+
+/**
+ * Stores a goods with its tags and attributes and gives it its public code. Run it inside the
+ * caller's transaction when several goods belong together.
  */
 export async function createGoods(db: Kysely<DB>, config: AppContext['config'], g: NewGoods, now: string): Promise<{ id: number; code: string }> {
-  const key = keyFromSetting(config.secrets.gamePasswordKey);
   const { id } = await db
     .insertInto('goods')
     .values({
       owner_id: g.ownerId,
       code: null,
       game_id: g.gameId,
-      region_id: g.regionId,
-      server_id: g.serverId,
-      title: g.title,
-      description: g.description,
-      role_name: g.roleName,
-      account_level: g.accountLevel,
-      main_image: g.mainImage,
-      carousel_images: g.carouselImages.join(','),
-      rent_price_fen: g.rentPriceFen,
-      deposit_fen: g.depositFen,
-      min_rental_hours: g.minRentalHours,
-      max_rental_hours: g.maxRentalHours,
-      package_config: g.packageConfig && Object.keys(g.packageConfig).length ? JSON.stringify(g.packageConfig) : null,
-      rent_give_config: JSON.stringify(g.rentGiveConfig),
-      need_prepayment: g.needPrepayment,
-      prepayment_rate: g.needPrepayment ? g.prepaymentRate : null,
-      prepayment_fen: prepaymentFenOf(g.needPrepayment, g.prepaymentRate, g.attrs[HAFCOIN_KEY]),
+      ...ownerGoodsColumns(config, g),
       sublet_price_fen: null,
       sublet_min_rent_hour: null,
       sublet_package_price: null,
       status: g.status ?? 0,
       platform_check_status: g.platformCheckStatus ?? 0,
+      platform_check_remark: g.platformCheckRemark ?? '',
       index_top: g.indexTop ?? 0,
       is_merchant: g.isMerchant ?? 0,
       views: g.views ?? 0,
       fire_value: g.fireValue ?? 0,
-      account_username_enc: seal(key, g.accountUsername, ACCOUNT_CONTEXT),
-      password_enc: seal(key, g.password, PASSWORD_CONTEXT),
       create_time: now,
       update_time: now,
     })
@@ -816,9 +865,6 @@ export async function createGoods(db: Kysely<DB>, config: AppContext['config'], 
     .executeTakeFirstOrThrow();
   const code = goodsCodeFor(id);
   await db.updateTable('goods').set({ code }).where('id', '=', id).execute();
-  const tagIds = [...new Set(g.tagIds)];
-  if (tagIds.length) await db.insertInto('goods_tags').values(tagIds.map((tag_id) => ({ goods_id: id, tag_id }))).execute();
-  const attrs = Object.entries(g.attrs).filter(([, v]) => Number.isFinite(v));
-  if (attrs.length) await db.insertInto('goods_attrs').values(attrs.map(([attribute_key, value]) => ({ goods_id: id, attribute_key, value }))).execute();
+  await insertGoodsCategories(db, id, g.tagIds, g.attrs);
   return { id, code };
 }

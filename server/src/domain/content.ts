@@ -1,14 +1,15 @@
 import type { AppContext } from '../context.js';
 import { Codes, refuse } from '../envelope.js';
 import { nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
+import { CouponStatus, fenToYuan } from '@tovimar/rules';
 import { CHECK_PASSED, toListRecords, type GoodsListRecord } from './catalogue.js';
 import { publicAddress } from './objectStore.js';
 
 /** Pages of the user centre that only read: coupon bag, collected goods, help, messages. */
 
-export const USABLE = 0;
-export const EXPIRED = 3;
+/** The two tabs of the coupon bag, by the status they ask for. */
+export const USABLE = CouponStatus.usable;
+export const EXPIRED = CouponStatus.expired;
 
 export interface CouponRecord {
   couponId: number;
@@ -40,8 +41,8 @@ export async function couponBag(ctx: AppContext, userId: number, status: typeof 
     .where('user_id', '=', userId)
     .where((eb) =>
       status === USABLE
-        ? eb.and([eb('status', '=', 0), eb('expiration_time', '>', now)])
-        : eb.or([eb('status', '=', 3), eb.and([eb('status', '=', 0), eb('expiration_time', '<=', now)])]),
+        ? eb.and([eb('status', '=', CouponStatus.usable), eb('expiration_time', '>', now)])
+        : eb.or([eb('status', '=', CouponStatus.expired), eb.and([eb('status', '=', CouponStatus.usable), eb('expiration_time', '<=', now)])]),
     )
     .$if(couponType !== null, (q) => q.where('coupon_type', '=', couponType!));
   const [count, rows] = await Promise.all([

@@ -44,9 +44,12 @@ export function toGameRecord(config: Config, g: GameRow, withSearchPic = false):
   return rec;
 }
 
+/** The directory letter of a game's initial: A to Z, or "#" for the rest. */
+export const initialKey = (i: string) => (/^[A-Z]$/.test(i) ? i : '#');
+
 /** Groups games by initial letter: letters A to Z in order, then "#" for the rest. */
 export function groupByInitial<T>(games: { initial: string; rec: T }[]): Record<string, T[]> {
-  const keyOf = (i: string) => (/^[A-Z]$/.test(i) ? i : '#');
+  const keyOf = initialKey;
   const letters = [...new Set(games.map((g) => keyOf(g.initial)))].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)));
   const out: Record<string, T[]> = {};
   for (const l of letters) out[l] = [];

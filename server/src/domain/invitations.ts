@@ -1,9 +1,10 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
+import { yuanTextToFenOrZero } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { createUserForPhone } from './accounts.js';
+import { userForPhone } from './accounts.js';
 import { yuan } from './catalogue.js';
 import { OrderStatus, OrderType } from './orders.js';
 import { consumeCode, isMainlandMobile } from './sms.js';
@@ -33,13 +34,7 @@ function hasValidOrder(eb: ExpressionBuilder<DB, 'users'>) {
   );
 }
 
-/** A dictionary amount in yuan ("10", "2.5") as whole fen; anything else counts as nothing. */
-export function yuanTextToFen(text: string | null | undefined): number {
-  const t = (text ?? '').trim();
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t);
-  if (!m) return 0;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
+export const yuanTextToFen = yuanTextToFenOrZero;
 
 async function rewardPerInviteFen(db: Kysely<DB>): Promise<number> {
   const row = await db
@@ -197,12 +192,9 @@ export async function registerFromSite(ctx: AppContext, phone: string, smsCode: 
   if (!isMainlandMobile(p)) throw new Refusal('请输入正确的手机号', Codes.badRequest);
   if (!smsCode.trim()) throw new Refusal('请输入验证码', Codes.badRequest);
   await consumeCode(ctx.db, ctx.config.secrets.smsCodeKey, p, 'login', smsCode);
-  const existing = await ctx.db.selectFrom('users').select('id').where('phonenumber', '=', p).executeTakeFirst();
-  if (existing) return 'exists';
   const inviter = await findReferrer(ctx.db, referralCode);
-  const id = await createUserForPhone(ctx.db, p, SITE_CHANNEL);
-  if (inviter && inviter.id !== id) {
-    await ctx.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', id).where('inviter_id', 'is', null).execute();
-  }
-  return 'registered';
+  // One statement creates the user with its inviter: a phone that another login registered
+  // meanwhile is answered as existing and never linked.
+  const { created } = await userForPhone(ctx.db, p, SITE_CHANNEL, inviter?.id ?? null);
+  return created ? 'registered' : 'exists';
 }

@@ -1,19 +1,29 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { OrdersTable } from '../db/tables-orders.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText, parseTime } from '../time.js';
-import { computeAmounts, couponApplies, inOvernightWindow, parsePackagePrices, type PackageId } from './amounts.js';
-import { CHECK_PASSED, packagePriceConfigOf, rentGiveOffers, toDetailRecord, type GoodsRow } from './catalogue.js';
-import { ChangeType, changeBalance } from './wallet.js';
+import {
+  computeAmounts,
+  couponApplies,
+  CouponStatus,
+  GoodsCheckStatus,
+  GoodsStatus,
+  inOvernightWindow,
+  OrderStatus,
+  OrderType,
+  parsePackagePrices,
+  type PackageId,
+} from '@tovimar/rules';
+import { packagePriceConfigOf, rentGiveOffers, toDetailRecord, type GoodsRow } from './catalogue.js';
+import { ChangeType, changeBalance, PaymentStatus } from './wallet.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
-export const OrderStatus = { unpaid: 0, closed: 1, running: 9, ended: 10, cancelled: 11 } as const;
-export const OrderType = { first: 1, renewal: 4 } as const;
+export { OrderStatus, OrderType };
 /** States of an order that has been paid. */
 export const PAID_STATUSES: number[] = [OrderStatus.running, OrderStatus.ended, OrderStatus.cancelled];
 
@@ -22,8 +32,13 @@ export const PAY_WINDOW_MS = 15 * 60_000;
 const HOUR_MS = 3600_000;
 
 export const LOST_MSG = '商品已被抢购 钱款将原路退回';
+/** The goods went to another renter before anything was charged. */
+export const TAKEN_MSG = '商品已被抢购';
+export const ENDED_MSG = '租赁已结束，无法续租';
+export const TIMEOUT_MSG = '订单已超时，请重新下单';
 export const OVERNIGHT_MSG = '包夜时间未到，请选择其他套餐';
 export const UNVERIFIED_MSG = '请先完成实名认证';
+export const TOO_MANY_UNPAID_MSG = '未支付的订单过多，请先完成支付或等待订单失效后再下单';
 
 const refusal = (msg: string) => new Refusal(msg, Codes.refused);
 
@@ -92,7 +107,7 @@ export async function runningRental(db: Kysely<DB>, userId: number, goodsId: num
 
 async function goodsByCode(db: Kysely<DB>, code: string): Promise<GoodsRow> {
   const g = await db.selectFrom('goods').selectAll().where('code', '=', code).executeTakeFirst();
-  if (!g || g.platform_check_status !== CHECK_PASSED) throw new Refusal('商品不存在', Codes.notFound);
+  if (!g || g.platform_check_status !== GoodsCheckStatus.passed) throw new Refusal('商品不存在', Codes.notFound);
   return g;
 }
 
@@ -135,9 +150,9 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
   if (renewal) {
     root = await runningRental(db, userId, g.id);
     if (!root) throw refusal('没有可续租的订单');
-    if (g.status === 2) throw refusal('商品已下架');
-  } else if (g.status !== 0) {
-    throw refusal(g.status === 1 ? '商品已被租用' : '商品已下架');
+    if (g.status === GoodsStatus.offShelf) throw refusal('商品已下架');
+  } else if (g.status !== GoodsStatus.rentable) {
+    throw refusal(g.status === GoodsStatus.rented ? '商品已被租用' : '商品已下架');
   }
 
   const packageId = body.packageId ?? null;
@@ -167,7 +182,7 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
   if (ids.length === 1) {
     const c = await db.selectFrom('user_coupons').selectAll().where('id', '=', Number(ids[0])).where('user_id', '=', userId).executeTakeFirst();
     if (!c) throw refusal('优惠券不存在');
-    if (c.status !== 0) throw refusal('优惠券已使用或已失效');
+    if (c.status !== CouponStatus.usable) throw refusal('优惠券已使用或已失效');
     if (c.expiration_time <= nowText()) throw refusal('优惠券已过期');
     if (c.game_id !== null && c.game_id !== g.game_id) throw refusal('该优惠券不适用于此商品');
     if (!couponApplies(rentBefore, Number(c.threshold_fen))) throw refusal('未满足优惠券使用条件');
@@ -185,10 +200,37 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
     renewal,
   });
   const snap = await snapshotOf(ctx, g);
-  const orderNo = newOrderNo(now);
   const stamp = formatTime(now);
+  const same = {
+    type: renewal ? OrderType.renewal : OrderType.first,
+    package_id: packageId,
+    rent_hours: rentHours,
+    coupon_id: coupon?.id ?? null,
+    use_balance: body.useBalance ? 1 : 0,
+    use_ali_pay: body.useAliPay ? 1 : 0,
+  };
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // The renter's row is the lock: it is written first, so orders of one renter are placed
+    // one at a time on PostgreSQL and SQLite alike, by however many processes.
+    await sql`update users set id = id where id = ${userId}`.execute(trx);
+    const open = await trx
+      .selectFrom('orders')
+      .select(['order_no', 'goods_id', 'type', 'package_id', 'rent_hours', 'coupon_id', 'use_balance', 'use_ali_pay'])
+      .where('user_id', '=', userId)
+      .where('status', '=', OrderStatus.unpaid)
+      .where('pay_deadline', '>', stamp)
+      .orderBy('id', 'desc')
+      .execute();
+    // Asking again for what is already waiting to be paid answers that order.
+    const repeat = open.find((o) => o.goods_id === g.id && (Object.keys(same) as (keyof typeof same)[]).every((k) => o[k] === same[k]));
+    // With a coupon, only while the coupon still belongs to that order (a later one may have taken it).
+    const holdsCoupon = async (orderNo: string) =>
+      !coupon || Boolean(await trx.selectFrom('user_coupons').select('id').where('id', '=', coupon.id).where('order_no', '=', orderNo).where('status', '=', CouponStatus.usable).executeTakeFirst());
+    if (repeat && (await holdsCoupon(repeat.order_no))) return { orderNo: repeat.order_no };
+    const cap = ctx.config.limits.unpaidOrdersPerUser;
+    if (cap > 0 && open.length >= cap) throw refusal(TOO_MANY_UNPAID_MSG);
+    const orderNo = newOrderNo(now);
     await trx
       .insertInto('orders')
       .values({
@@ -196,7 +238,7 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
         user_id: userId,
         goods_id: g.id,
         owner_id: g.owner_id,
-        type: renewal ? OrderType.renewal : OrderType.first,
+        type: same.type,
         parent_order_no: root?.order_no ?? null,
         status: OrderStatus.unpaid,
         close_reason: null,
@@ -237,19 +279,26 @@ export async function createOrder(ctx: AppContext, userId: number, body: CreateO
         .set({ order_no: orderNo })
         .where('id', '=', coupon.id)
         .where('user_id', '=', userId)
-        .where('status', '=', 0)
+        .where('status', '=', CouponStatus.usable)
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw refusal('优惠券已使用或已失效');
     }
+    return { orderNo };
   });
-  return { orderNo };
 }
 
 /** Why a payment could not be booked. */
 export type SettleFailure = 'not-unpaid' | 'short' | 'lost' | 'retry';
 
+/**
+ * Why an unpaid order was closed: it lapsed, another renter took the goods, the rental a
+ * renewal extends had ended, the order no longer held (its coupon or the overnight window), or
+ * the balance part was missing when the provider's money came.
+ */
+export type CloseReason = 'timeout' | 'lost' | 'ended' | 'invalid' | 'short';
+
 export class SettleError extends Refusal {
-  constructor(public readonly kind: SettleFailure, msg: string) {
+  constructor(public readonly kind: SettleFailure, msg: string, public readonly close: CloseReason = kind === 'short' ? 'short' : kind === 'lost' ? 'lost' : 'timeout') {
     super(msg, Codes.refused);
   }
 }
@@ -259,8 +308,9 @@ export class SettleError extends Refusal {
  * running rental, `balancePartFen` leaves the balance, the goods is taken (a first rental)
  * or the running rental extended (a renewal), and the coupon is used up. Every step is a
  * conditional update; the first that fails throws and the transaction rolls back whole.
+ * `heldFen` of the balance part already left the balance when the provider's payment was made.
  */
-export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow, balancePartFen: number): Promise<void> {
+export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow, balancePartFen: number, heldFen = 0): Promise<void> {
   const now = nowMs();
   const stamp = formatTime(now);
   let startMs = now;
@@ -269,12 +319,12 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
   if (order.type === OrderType.renewal) {
     root = await trx.selectFrom('orders').selectAll().where('order_no', '=', order.parent_order_no ?? '').executeTakeFirst();
     if (!root || root.status !== OrderStatus.running || !root.end_time || parseTime(root.end_time) <= now || !root.auth_code) {
-      throw new SettleError('lost', '租赁已结束，无法续租');
+      throw new SettleError('lost', ENDED_MSG, 'ended');
     }
     startMs = parseTime(root.end_time);
     authCode = root.auth_code;
   }
-  if (order.package_id === 3 && !inOvernightWindow(hourIn(startMs, zone))) throw new SettleError('lost', OVERNIGHT_MSG);
+  if (order.package_id === 3 && !inOvernightWindow(hourIn(startMs, zone))) throw new SettleError('lost', OVERNIGHT_MSG, 'invalid');
   const endMs = rentalEnd(startMs, order, zone);
 
   const claimed = await trx
@@ -295,8 +345,8 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw new SettleError('not-unpaid', '订单已失效，请重新下单');
 
-  if (balancePartFen > 0) {
-    const after = await changeBalance(trx, order.user_id, -balancePartFen, ChangeType.orderPay, order.order_no, stamp);
+  if (balancePartFen > heldFen) {
+    const after = await changeBalance(trx, order.user_id, heldFen - balancePartFen, ChangeType.orderPay, order.order_no, stamp);
     if (after === null) throw new SettleError('short', '余额不足');
   }
 
@@ -312,23 +362,23 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
   } else {
     const r = await trx
       .updateTable('goods')
-      .set({ status: 1, update_time: stamp })
+      .set({ status: GoodsStatus.rented, update_time: stamp })
       .where('id', '=', order.goods_id)
-      .where('status', '=', 0)
-      .where('platform_check_status', '=', CHECK_PASSED)
+      .where('status', '=', GoodsStatus.rentable)
+      .where('platform_check_status', '=', GoodsCheckStatus.passed)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', LOST_MSG);
+    if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', TAKEN_MSG);
   }
 
   if (order.coupon_id !== null) {
     const r = await trx
       .updateTable('user_coupons')
-      .set({ status: 1, use_time: stamp })
+      .set({ status: CouponStatus.used, use_time: stamp })
       .where('id', '=', order.coupon_id)
       .where('order_no', '=', order.order_no)
-      .where('status', '=', 0)
+      .where('status', '=', CouponStatus.usable)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', '优惠券已失效，请重新下单');
+    if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', '优惠券已失效，请重新下单', 'invalid');
   }
 }
 
@@ -346,17 +396,78 @@ export async function withRenewalRetry<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) 
   }
 }
 
-/** Closes an order that can no longer be paid (the coupon it held is free for another). */
-export async function closeUnpaid(db: Kysely<DB>, orderId: number, reason: 'timeout' | 'lost'): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ status: OrderStatus.closed, close_reason: reason, update_time: nowText() })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.unpaid)
-    .execute();
+/**
+ * Closes an order that can no longer be paid (the coupon it held is free for another), and
+ * closes its waiting payments with it: a balance part they held goes back, with its log row.
+ */
+export async function closeUnpaid(db: Kysely<DB>, orderId: number, reason: CloseReason): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const o = await trx.selectFrom('orders').select(['order_no']).where('id', '=', orderId).executeTakeFirst();
+    await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.closed, close_reason: reason, update_time: nowText() })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.unpaid)
+      .execute();
+    if (o) await closeWaitingPayments(trx, o.order_no);
+  });
 }
 
-export const closedMessage = (o: Pick<OrderRow, 'close_reason'>) => (o.close_reason === 'lost' ? LOST_MSG : '订单已超时，请重新下单');
+/** Closes an order's waiting payments inside the caller's transaction, giving holds back. */
+export async function closeWaitingPayments(trx: Kysely<DB>, orderNo: string): Promise<void> {
+  const waiting = await trx
+    .selectFrom('payments')
+    .select(['id', 'user_id', 'held_fen'])
+    .where('purpose', '=', 'order')
+    .where('biz_no', '=', orderNo)
+    .where('status', '=', PaymentStatus.waiting)
+    .execute();
+  for (const p of waiting) {
+    const r = await trx
+      .updateTable('payments')
+      .set({ status: PaymentStatus.closed, open_key: null })
+      .where('id', '=', p.id)
+      .where('status', '=', PaymentStatus.waiting)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1 && Number(p.held_fen) > 0) {
+      if ((await changeBalance(trx, p.user_id, Number(p.held_fen), ChangeType.orderRefund, orderNo)) === null) throw new Error('a credit cannot fail');
+    }
+  }
+}
+
+const CLOSED_TEXT: Record<CloseReason, string> = {
+  timeout: TIMEOUT_MSG,
+  lost: TAKEN_MSG,
+  ended: ENDED_MSG,
+  invalid: '订单已失效，请重新下单',
+  short: '余额不足，订单未能支付',
+};
+
+/** Where the provider's money of a closed order went: back the way it came, or to the balance. */
+export type MoneyBack = 'provider' | 'balance' | null;
+
+/** Why a closed order cannot be paid, and where its money went when some came. */
+export function closedMessage(o: Pick<OrderRow, 'close_reason'>, money: MoneyBack = null): string {
+  const text = CLOSED_TEXT[(o.close_reason ?? 'timeout') as CloseReason] ?? TIMEOUT_MSG;
+  if (money === 'provider') return `${text} 钱款将原路退回`;
+  if (money === 'balance') return `${text} 钱款已退回余额`;
+  return text;
+}
+
+/** The refusal for a closed order, saying where a payment that came for it went. */
+export async function closedRefusal(db: Kysely<DB>, o: Pick<OrderRow, 'close_reason' | 'order_no'>): Promise<Refusal> {
+  const back = await db
+    .selectFrom('payments')
+    .select('status')
+    .where('purpose', '=', 'order')
+    .where('biz_no', '=', o.order_no)
+    .where('status', 'in', [PaymentStatus.refunded, PaymentStatus.returned])
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const money: MoneyBack = back ? (back.status === PaymentStatus.returned ? 'provider' : 'balance') : null;
+  // The page tells a goods taken by another renter from the other reasons by these.
+  return new Refusal(closedMessage(o, money), Codes.refused, { data: { reason: o.close_reason ?? 'timeout', refund: money } });
+}
 
 /** One order of the caller; nobody reads another renter's order. */
 export async function callerOrder(db: Kysely<DB>, userId: number, orderNo: string): Promise<OrderRow> {
@@ -374,5 +485,7 @@ export async function payState(db: Kysely<DB>, userId: number, orderNo: string):
   if (PAID_STATUSES.includes(o.status)) return { orderNo, status: OrderStatus.running };
   if (o.status === OrderStatus.unpaid && o.pay_deadline > nowText()) return { orderNo, status: OrderStatus.unpaid };
   if (o.status === OrderStatus.unpaid) await closeUnpaid(db, o.id, 'timeout');
-  throw refusal(o.status === OrderStatus.closed ? closedMessage(o) : '订单已超时，请重新下单');
+  const now = await callerOrder(db, userId, orderNo);
+  if (PAID_STATUSES.includes(now.status)) return { orderNo, status: OrderStatus.running };
+  throw await closedRefusal(db, now);
 }

@@ -1,11 +1,11 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
-import { paymentProvider, PaymentStatus } from './payments.js';
+import { fenToYuan, WithdrawStatus, yuanToFenExact } from '@tovimar/rules';
+import { isUniqueViolation, lockOpenAccount, newPayNo, paymentProvider, PaymentStatus } from './payments.js';
 import { consumeCode, isMainlandMobile, sendCode } from './sms.js';
 import { ChangeType, changeBalance, TOP_UP_PURPOSE } from './wallet.js';
 
@@ -19,7 +19,7 @@ export const DUPLICATE_WINDOW_MS = 30_000;
 const TOP_UP_REUSE_MS = 60_000;
 const TOP_UP_TTL_MS = 30 * 60_000;
 
-export const WithdrawStatus = { waiting: 0, paidOut: 1, returned: 2 } as const;
+export { WithdrawStatus };
 export const WithdrawType = { normal: 1, fast: 2 } as const;
 
 export const MSG = {
@@ -47,20 +47,7 @@ export interface PayoutAccount {
   paymentMethod: string;
 }
 
-/**
- * An amount in yuan, as a number or as text, to whole fen. Only plain decimals with at most
- * two places are read ("25", 25, "12.3"); anything else, or more places, is refused.
- */
-export function amountFen(v: unknown): { fen: number } | { error: 'form' | 'decimals' } {
-  if (typeof v !== 'string' && typeof v !== 'number') return { error: 'form' };
-  if (typeof v === 'number' && !Number.isFinite(v)) return { error: 'form' };
-  const text = String(v).trim();
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(text);
-  if (!m) return { error: 'form' };
-  if ((m[2] ?? '').length > 2) return { error: 'decimals' };
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return Number.isSafeInteger(fen) ? { fen } : { error: 'form' };
-}
+export const amountFen = yuanToFenExact;
 
 const randomNo = (prefix: string) => `${prefix}${formatTime(nowMs()).replace(/\D/g, '')}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 
@@ -221,37 +208,41 @@ export async function startTopUp(ctx: AppContext, userId: number, body: TopUpBod
   const provider = paymentProvider(ctx);
   if (!provider) throw new Refusal(MSG.noAlipay);
 
-  const now = nowText();
-  let payment = await db
-    .selectFrom('payments')
-    .select(['pay_no', 'amount_fen'])
-    .where('user_id', '=', userId)
-    .where('purpose', '=', TOP_UP_PURPOSE)
-    .where('status', '=', PaymentStatus.waiting)
-    .where('amount_fen', '=', fen)
-    .where('create_time', '>=', formatTime(nowMs() - TOP_UP_REUSE_MS))
-    .where('expire_time', '>', now)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!payment) {
-    payment = await db
-      .insertInto('payments')
-      .values({
-        pay_no: randomBytes(16).toString('base64url'),
-        user_id: userId,
-        purpose: TOP_UP_PURPOSE,
-        biz_no: randomNo('CZ'),
-        amount_fen: fen,
-        balance_part_fen: 0,
-        provider: provider.name,
-        status: PaymentStatus.waiting,
-        provider_trade_no: null,
-        create_time: now,
-        expire_time: formatTime(nowMs() + TOP_UP_TTL_MS),
-        notify_time: null,
-      })
-      .returning(['pay_no', 'amount_fen'])
-      .executeTakeFirstOrThrow();
+  // One waiting top-up per user and amount: the open key decides between simultaneous taps.
+  const key = `${TOP_UP_PURPOSE}:${userId}:${fen}`;
+  let payment: { pay_no: string; amount_fen: number } | undefined;
+  for (let attempt = 0; !payment; attempt++) {
+    try {
+      payment = await db.transaction().execute(async (trx) => {
+        await lockOpenAccount(trx, userId);
+        const now = nowText();
+        const open = await trx.selectFrom('payments').select(['id', 'pay_no', 'amount_fen', 'create_time', 'expire_time']).where('open_key', '=', key).executeTakeFirst();
+        if (open && open.create_time >= formatTime(nowMs() - TOP_UP_REUSE_MS) && open.expire_time > now) return open;
+        // An older one may still be paid and credited; it just is not handed out again.
+        if (open) await trx.updateTable('payments').set({ open_key: null }).where('id', '=', open.id).execute();
+        return trx
+          .insertInto('payments')
+          .values({
+            pay_no: newPayNo(),
+            user_id: userId,
+            purpose: TOP_UP_PURPOSE,
+            biz_no: randomNo('CZ'),
+            amount_fen: fen,
+            balance_part_fen: 0,
+            open_key: key,
+            provider: provider.name,
+            status: PaymentStatus.waiting,
+            provider_trade_no: null,
+            create_time: now,
+            expire_time: formatTime(nowMs() + TOP_UP_TTL_MS),
+            notify_time: null,
+          })
+          .returning(['pay_no', 'amount_fen'])
+          .executeTakeFirstOrThrow();
+      });
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt >= 5) throw err;
+    }
   }
   return { payNo: payment.pay_no, url: provider.checkoutUrl({ payNo: payment.pay_no, amountFen: Number(payment.amount_fen), subject: '余额充值' }) };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { AccountAuthzJobsTable } from '../db/tables-publishing.js';
 import type { DB } from '../db/types.js';
@@ -8,26 +9,26 @@ import { formatTime, nowMs, nowText } from '../time.js';
 import {
   CHECK_PASSED,
   DELTA_GAMES,
-  HAFCOIN_KEY,
   createGoods,
-  type NewGoods,
+  insertGoodsCategories,
   openGoodsCredentials,
-  prepaymentFenOf,
-  sealGoodsCredentials,
+  ownerGoodsColumns,
   yuan,
   type GoodsRow,
+  type OwnerGoodsFields,
 } from './catalogue.js';
 import { toGameRecord, type GameRecord } from './directory.js';
 import { deviceMode } from './loginService.js';
 import { objectStoreBase, publicAddress } from './objectStore.js';
+import { digest, keyFromSetting } from './secretBox.js';
 
 /** Review states of a goods. */
-export const CHECK_WAITING = 0;
-export const CHECK_REFUSED = 2;
+export const CHECK_WAITING = GoodsCheckStatus.waiting;
+export const CHECK_REFUSED = GoodsCheckStatus.refused;
 /** Shelf states: rentable, rented, off the shelf. */
-export const STATUS_ON = 0;
-export const STATUS_RENTED = 1;
-export const STATUS_OFF = 2;
+export const STATUS_ON = GoodsStatus.rentable;
+export const STATUS_RENTED = GoodsStatus.rented;
+export const STATUS_OFF = GoodsStatus.offShelf;
 
 const bad = (msg: string) => new Refusal(msg, Codes.badRequest);
 const notFound = () => new Refusal('商品不存在', Codes.notFound);
@@ -123,6 +124,16 @@ function wholeOf(v: unknown, malformed: string): number | null {
   const t = textOf(v);
   if (!WHOLE.test(t)) throw bad(malformed);
   return Number(t);
+}
+
+/** The prepayment rate: a whole number of ten-thousands per yuan; null when blank. */
+function prepaymentRateOf(v: unknown): number | null {
+  if (isBlank(v)) return null;
+  const t = textOf(v);
+  const n = /^[+-]?\d{1,6}(\.\d+)?$/.test(t) ? Number(t) : NaN;
+  // A whole number out of range is told by the range check; anything else is not a whole number.
+  if (!Number.isInteger(n)) throw bad('哈夫币比例必须为整数');
+  return n;
 }
 
 function required<T>(v: T | null, msg: string): T {
@@ -266,7 +277,7 @@ async function pictureKey(ctx: AppContext, ownerId: number, address: string, kno
 }
 
 /** Every stored column of a goods that the owner sets, as checked from the body. */
-export interface GoodsInput extends Omit<NewGoods, 'ownerId' | 'gameId' | 'status' | 'platformCheckStatus' | 'indexTop' | 'isMerchant' | 'views' | 'fireValue'> {
+export interface GoodsInput extends OwnerGoodsFields {
   subletOpen: number;
   subletPriceFen: number | null;
   subletMinRentHour: number | null;
@@ -309,7 +320,7 @@ export async function readGoodsInput(ctx: AppContext, gameId: number, b: Publish
   const needPrepayment = delta && isOn(b.needPrepayment) ? 1 : 0;
   let prepaymentRate: number | null = null;
   if (needPrepayment) {
-    prepaymentRate = required(wholeOf(b.prepaymentRate, '哈夫币比例必须在10-50之间'), '请输入哈夫币比例');
+    prepaymentRate = required(prepaymentRateOf(b.prepaymentRate), '请输入哈夫币比例');
     if (prepaymentRate < 10 || prepaymentRate > 50) throw bad('哈夫币比例必须在10-50之间');
   }
 
@@ -418,25 +429,8 @@ export async function updateGoods(ctx: AppContext, ownerId: number, id: number, 
     const res = await trx
       .updateTable('goods')
       .set({
-        region_id: g.regionId,
-        server_id: g.serverId,
-        title: g.title,
-        description: g.description,
-        role_name: g.roleName,
-        account_level: g.accountLevel,
-        main_image: g.mainImage,
-        carousel_images: g.carouselImages.join(','),
-        rent_price_fen: g.rentPriceFen,
-        deposit_fen: g.depositFen,
-        min_rental_hours: g.minRentalHours,
-        max_rental_hours: g.maxRentalHours,
-        package_config: g.packageConfig ? JSON.stringify(g.packageConfig) : null,
-        rent_give_config: JSON.stringify(g.rentGiveConfig),
-        need_prepayment: g.needPrepayment,
-        prepayment_rate: g.prepaymentRate,
-        prepayment_fen: prepaymentFenOf(g.needPrepayment, g.prepaymentRate, g.attrs[HAFCOIN_KEY]),
+        ...ownerGoodsColumns(ctx.config, g),
         ...subletColumns(g),
-        ...sealGoodsCredentials(ctx.config, g.accountUsername, g.password),
         platform_check_status: reviewAfterWrite(ctx),
         platform_check_remark: '',
         update_time: nowText(),
@@ -450,10 +444,7 @@ export async function updateGoods(ctx: AppContext, ownerId: number, id: number, 
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal('商品租赁中，暂不能修改', Codes.conflict);
     await trx.deleteFrom('goods_tags').where('goods_id', '=', id).execute();
     await trx.deleteFrom('goods_attrs').where('goods_id', '=', id).execute();
-    const tagIds = [...new Set(g.tagIds)];
-    if (tagIds.length) await trx.insertInto('goods_tags').values(tagIds.map((tag_id) => ({ goods_id: id, tag_id }))).execute();
-    const attrs = Object.entries(g.attrs);
-    if (attrs.length) await trx.insertInto('goods_attrs').values(attrs.map(([attribute_key, value]) => ({ goods_id: id, attribute_key, value }))).execute();
+    await insertGoodsCategories(trx, id, g.tagIds, g.attrs);
   });
 }
 
@@ -636,6 +627,50 @@ function accountOf(v: unknown): string {
   return t;
 }
 
+const AUTHZ_ACCOUNT = 'authz-account';
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
+}
+
+/** How an owner's game account is kept outside its goods: a keyed digest to find it by, never the name itself. */
+function jobAccount(ctx: AppContext, account: string): string {
+  return digest(keyFromSetting(ctx.config.secrets.gamePasswordKey), account, AUTHZ_ACCOUNT);
+}
+
+/**
+ * Rows stored before game accounts were kept as digests (the owners' authorisation jobs, their
+ * authorisations and their asset fetches): each clear name becomes its digest. Runs after the
+ * migrations; a row changed meanwhile by another process is left to that process.
+ */
+export async function digestStoredAuthzAccounts(ctx: AppContext): Promise<number> {
+  let changed = 0;
+  for (const table of ['account_authz_jobs', 'account_authorizations', 'asset_fetch_jobs'] as const) {
+    const rows = await ctx.db.selectFrom(table).select(['id', 'user_id', 'account']).where(sql`substr(account, 1, 3)`, '!=', 'h1.').execute();
+    for (const r of rows) {
+      const account = jobAccount(ctx, r.account);
+      if (table === 'account_authorizations') {
+        // One authorisation per owner and account: a digested twin makes the clear row redundant.
+        const twin = await ctx.db.selectFrom(table).select('id').where('user_id', '=', r.user_id).where('account', '=', account).executeTakeFirst();
+        if (twin) {
+          changed += Number((await ctx.db.deleteFrom(table).where('id', '=', r.id).executeTakeFirst()).numDeletedRows);
+          continue;
+        }
+      }
+      try {
+        const res = await ctx.db.updateTable(table).set({ account }).where('id', '=', r.id).where('account', '=', r.account).executeTakeFirst();
+        changed += Number(res.numUpdatedRows);
+      } catch (err) {
+        // Another process digested the twin first.
+        if (table !== 'account_authorizations' || !isUniqueViolation(err)) throw err;
+        changed += Number((await ctx.db.deleteFrom(table).where('id', '=', r.id).executeTakeFirst()).numDeletedRows);
+      }
+    }
+  }
+  return changed;
+}
+
 export async function startAuthz(ctx: AppContext, userId: number, body: { username?: unknown; password?: unknown; channel?: unknown }): Promise<AuthzJob> {
   const account = accountOf(body.username);
   if (!textOf(body.password)) throw bad('请输入游戏密码');
@@ -648,7 +683,7 @@ export async function startAuthz(ctx: AppContext, userId: number, body: { userna
     .values({
       job_no: randomBytes(16).toString('base64url'),
       user_id: userId,
-      account,
+      account: jobAccount(ctx, account),
       kind: 'login',
       channel,
       status: AuthzStatus.running,
@@ -682,12 +717,13 @@ export async function advanceAuthz(db: Kysely<DB>, job: AuthzJob): Promise<Authz
   return db.selectFrom('account_authz_jobs').selectAll().where('id', '=', job.id).executeTakeFirstOrThrow();
 }
 
-async function latestAuthz(db: Kysely<DB>, userId: number, account: string, kind: 'login' | 'token'): Promise<AuthzJob | null> {
+async function latestAuthz(ctx: AppContext, userId: number, account: string, kind: 'login' | 'token'): Promise<AuthzJob | null> {
+  const db = ctx.db;
   const job = await db
     .selectFrom('account_authz_jobs')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('account', '=', account)
+    .where('account', '=', jobAccount(ctx, account))
     .where('kind', '=', kind)
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -701,7 +737,7 @@ export function authzDeviceUrl(ctx: AppContext, jobNo: string): string | undefin
 
 /** `ah/getAuthzInfo`: the caller's newest login of that account. */
 export async function authzInfo(ctx: AppContext, userId: number, username: unknown) {
-  const job = await latestAuthz(ctx.db, userId, accountOf(username), 'login');
+  const job = await latestAuthz(ctx, userId, accountOf(username), 'login');
   if (!job) return { status: AuthzStatus.failed, channelRecordStatus: 0, channelRecordId: '', description: '没有进行中的授权' };
   return {
     status: job.status,
@@ -713,8 +749,9 @@ export async function authzInfo(ctx: AppContext, userId: number, username: unkno
 }
 
 /** `ah/submitCode`: the code the owner received, for the caller's own waiting login. */
-export async function submitAuthzCode(db: Kysely<DB>, userId: number, body: { taskId?: unknown; username?: unknown; code?: unknown }): Promise<void> {
-  const account = accountOf(body.username);
+export async function submitAuthzCode(ctx: AppContext, userId: number, body: { taskId?: unknown; username?: unknown; code?: unknown }): Promise<void> {
+  const db = ctx.db;
+  const account = jobAccount(ctx, accountOf(body.username));
   const row = await db.selectFrom('account_authz_jobs').selectAll().where('job_no', '=', textOf(body.taskId)).where('user_id', '=', userId).where('account', '=', account).executeTakeFirst();
   if (!row) throw bad('登录任务不存在');
   const job = await advanceAuthz(db, row);
@@ -738,24 +775,25 @@ export async function authzDeviceJob(db: Kysely<DB>, jobNo: string): Promise<Aut
   return row ? advanceAuthz(db, row) : null;
 }
 
-async function isAuthorised(db: Kysely<DB>, userId: number, account: string): Promise<boolean> {
-  return Boolean(await db.selectFrom('account_authorizations').select('id').where('user_id', '=', userId).where('account', '=', account).executeTakeFirst());
+async function isAuthorised(ctx: AppContext, userId: number, account: string): Promise<boolean> {
+  return Boolean(await ctx.db.selectFrom('account_authorizations').select('id').where('user_id', '=', userId).where('account', '=', jobAccount(ctx, account)).executeTakeFirst());
 }
 
 /** `goods/authRecord/{account}`: {qq} when the caller has authorised that account, else null. */
-export async function authRecord(db: Kysely<DB>, userId: number, account: string): Promise<{ qq: string } | null> {
+export async function authRecord(ctx: AppContext, userId: number, account: string): Promise<{ qq: string } | null> {
   const a = accountOf(account);
-  return (await isAuthorised(db, userId, a)) ? { qq: a } : null;
+  return (await isAuthorised(ctx, userId, a)) ? { qq: a } : null;
 }
 
 /** `goods/authRecord`: records an authorisation, only after the caller's login of it succeeded. */
-export async function recordAuthorization(db: Kysely<DB>, userId: number, qq: unknown): Promise<void> {
+export async function recordAuthorization(ctx: AppContext, userId: number, qq: unknown): Promise<void> {
+  const db = ctx.db;
   const account = accountOf(qq);
-  const job = await latestAuthz(db, userId, account, 'login');
+  const job = await latestAuthz(ctx, userId, account, 'login');
   if (!job || job.status !== AuthzStatus.done) throw new Refusal('账号尚未授权成功', Codes.forbidden);
   await db
     .insertInto('account_authorizations')
-    .values({ user_id: userId, account, create_time: nowText() })
+    .values({ user_id: userId, account: jobAccount(ctx, account), create_time: nowText() })
     .onConflict((oc) => oc.columns(['user_id', 'account']).doNothing())
     .execute();
 }
@@ -763,7 +801,7 @@ export async function recordAuthorization(db: Kysely<DB>, userId: number, qq: un
 /** `ah/account/bindTokenDevice`: binds the token device of an authorised account. */
 export async function startTokenBinding(ctx: AppContext, userId: number, username: unknown): Promise<void> {
   const account = accountOf(username);
-  if (!(await isAuthorised(ctx.db, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
+  if (!(await isAuthorised(ctx, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
   const now = nowMs();
   const stamp = formatTime(now);
   await ctx.db
@@ -771,7 +809,7 @@ export async function startTokenBinding(ctx: AppContext, userId: number, usernam
     .values({
       job_no: randomBytes(16).toString('base64url'),
       user_id: userId,
-      account,
+      account: jobAccount(ctx, account),
       kind: 'token',
       channel: 0,
       status: AuthzStatus.running,
@@ -785,8 +823,8 @@ export async function startTokenBinding(ctx: AppContext, userId: number, usernam
     .execute();
 }
 
-export async function tokenBindingInfo(db: Kysely<DB>, userId: number, username: unknown): Promise<{ status: number; message: string }> {
-  const job = await latestAuthz(db, userId, accountOf(username), 'token');
+export async function tokenBindingInfo(ctx: AppContext, userId: number, username: unknown): Promise<{ status: number; message: string }> {
+  const job = await latestAuthz(ctx, userId, accountOf(username), 'token');
   if (!job) return { status: AuthzStatus.failed, message: '没有进行中的令牌授权' };
   return { status: job.status, message: job.status === AuthzStatus.done ? '授权成功' : job.description };
 }
@@ -798,12 +836,12 @@ export async function startAssetFetch(ctx: AppContext, userId: number, body: { g
   const gameId = wholeOf(body.gameId, '请选择游戏名称');
   if (!gameId || !(await ctx.db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst())) throw bad('请选择游戏名称');
   const account = accountOf(body.accountUsername);
-  if (!(await isAuthorised(ctx.db, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
+  if (!(await isAuthorised(ctx, userId, account))) throw new Refusal('请先完成账号授权', Codes.forbidden);
   const sid = randomBytes(16).toString('base64url');
   const now = nowMs();
   await ctx.db
     .insertInto('asset_fetch_jobs')
-    .values({ sid, user_id: userId, game_id: gameId, account, due_time: formatTime(now + ctx.config.rentals.loginDelayMs), create_time: formatTime(now) })
+    .values({ sid, user_id: userId, game_id: gameId, account: jobAccount(ctx, account), due_time: formatTime(now + ctx.config.rentals.loginDelayMs), create_time: formatTime(now) })
     .execute();
   return { sid };
 }
@@ -811,7 +849,7 @@ export async function startAssetFetch(ctx: AppContext, userId: number, body: { g
 /** A number from the account's name, so the stand-in answers the same assets every time. */
 const seedOf = (text: string, salt: string) => createHash('sha256').update(`${salt}:${text}`).digest().readUInt32BE(0);
 
-/** The stand-in's reading of an account: stable per account, within the game's schema. */
+/** The stand-in's reading of an account (by its stored digest): stable per account, within the game's schema. */
 export async function standInAssets(db: Kysely<DB>, gameId: number, account: string) {
   const schema = await schemaOf(db, gameId);
   const tagIds: number[] = [];

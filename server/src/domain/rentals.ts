@@ -4,8 +4,9 @@ import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
 import { formatTime, nowMs, nowText } from '../time.js';
-import { fenToYuan } from './amounts.js';
-import { OrderStatus, OrderType, PAID_STATUSES, type OrderRow } from './orders.js';
+import { AfterSaleMark, fenToYuan, GoodsStatus, OrderStatus, OrderType } from '@tovimar/rules';
+import { claimLease } from './leases.js';
+import { PAID_STATUSES, type OrderRow } from './orders.js';
 import { tokenFrom, userIdForToken } from './sessions.js';
 import { readUpload, saveUpload } from './uploads.js';
 import { ChangeType, changeBalance } from './wallet.js';
@@ -81,10 +82,11 @@ export function toOrderRecord(o: OrderRow, callerId: number): OrderRecord {
     orderPrice: fenToYuan(Number(o.order_price_fen)),
     status: o.status,
     type: o.type,
-    hasRights: o.has_rights === 1,
-    afterSale: o.after_sale === 1 ? 1 : 0,
+    // Offered only while a request can still be made: the order allows one and has none yet.
+    hasRights: o.has_rights === 1 && o.after_sale !== AfterSaleMark.requested,
+    afterSale: o.after_sale === AfterSaleMark.requested ? AfterSaleMark.requested : AfterSaleMark.none,
     saleStatus: o.sale_status,
-    afterSaleStatus: o.after_sale === 1 ? 1 : 0,
+    afterSaleStatus: o.after_sale === AfterSaleMark.requested ? AfterSaleMark.requested : AfterSaleMark.none,
     packageId: o.package_id,
     goodsPayPrice: fenToYuan(Number(o.goods_pay_price_fen)),
     rentPrice: fenToYuan(Number(o.rent_price_fen)),
@@ -135,7 +137,7 @@ export async function endRental(db: Kysely<DB>, orderId: number): Promise<boolea
     }
 
     if (o.type === OrderType.first) {
-      await trx.updateTable('goods').set({ status: 0, update_time: now }).where('id', '=', o.goods_id).where('status', '=', 1).execute();
+      await trx.updateTable('goods').set({ status: GoodsStatus.rentable, update_time: now }).where('id', '=', o.goods_id).where('status', '=', GoodsStatus.rented).execute();
     }
     return true;
   });
@@ -172,6 +174,17 @@ export async function sweepEndedRentals(ctx: Pick<AppContext, 'db'>): Promise<nu
     if (seen < SWEEP_BATCH) break;
   }
   return total;
+}
+
+/**
+ * One turn of the periodic sweep when several service instances share the database: the one
+ * that holds the sweep's lease sweeps, the others leave it. The lease lasts two periods, so a
+ * running holder keeps it and a stopped one is replaced within two. Answers how many rentals
+ * this turn ended, or null when another instance holds the sweep.
+ */
+export async function sweepTurn(ctx: Pick<AppContext, 'db'>, holder: string, periodMs: number): Promise<number | null> {
+  if (!(await claimLease(ctx.db, 'rental-sweep', holder, 2 * periodMs))) return null;
+  return sweepEndedRentals(ctx);
 }
 
 /** Before a read: the caller's due rentals end now rather than at the next sweep. */
@@ -214,7 +227,7 @@ export async function listOrders(ctx: AppContext, userId: number, q: ListQuery):
   let statuses = PAID_STATUSES;
   let afterSale = false;
   if (!noFilter(q.afterSale)) {
-    if (String(q.afterSale) !== '1') throw new Refusal('售后参数错误', Codes.badRequest);
+    if (String(q.afterSale) !== String(AfterSaleMark.requested)) throw new Refusal('售后参数错误', Codes.badRequest);
     afterSale = true;
   } else if (!noFilter(q.status)) {
     const s = Number(q.status);
@@ -224,7 +237,7 @@ export async function listOrders(ctx: AppContext, userId: number, q: ListQuery):
   await endDueOfUser(ctx.db, userId);
 
   let base = ctx.db.selectFrom('orders').where('user_id', '=', userId).where('status', 'in', statuses);
-  if (afterSale) base = base.where('after_sale', '=', 1);
+  if (afterSale) base = base.where('after_sale', '=', AfterSaleMark.requested);
   const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await base
     .selectAll()

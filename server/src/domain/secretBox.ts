@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 
 /**
  * Authenticated encryption (AES-256-GCM) for secrets kept at rest: game-account names and
@@ -34,4 +34,15 @@ export function open(key: Buffer, sealed: string, context = ''): string {
   if (context) decipher.setAAD(Buffer.from(context, 'utf8'));
   decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
   return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+}
+
+const DIGEST_VERSION = 'h1.';
+
+/**
+ * A keyed digest (HMAC-SHA-256) of a value that must be found again but never read back, such
+ * as an account name a job is looked up by: equal values give equal digests, and without the
+ * key a copy of the database does not tell the value.
+ */
+export function digest(key: Buffer, value: string, context: string): string {
+  return DIGEST_VERSION + createHmac('sha256', key).update(`${context}\n${value}`, 'utf8').digest('base64url');
 }

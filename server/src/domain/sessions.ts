@@ -46,3 +46,9 @@ export async function requireUser(db: Kysely<DB>, req: FastifyRequest): Promise<
 export async function endSession(db: Kysely<DB>, token: string): Promise<void> {
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
+
+/** Ends every session of the user but the one of `keepToken`; answers how many ended. */
+export async function endOtherSessions(db: Kysely<DB>, userId: number, keepToken: string): Promise<number> {
+  const res = await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hashToken(keepToken)).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
+import { GoodsStatus, OrderStatus, WithdrawStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { Codes, Refusal, Unauthorized } from '../envelope.js';
 import { nowText } from '../time.js';
-import { OrderStatus } from './orders.js';
 import { hashPassword } from './passwords.js';
 import { PaymentStatus } from './payments.js';
 import { endDueOfUser } from './rentals.js';
+import { endOtherSessions } from './sessions.js';
 import { consumeCode, isMainlandMobile, sendCode } from './sms.js';
 
 // ------------------------------------------------------------------ the login password
@@ -52,9 +53,10 @@ export async function sendPasswordCode(ctx: AppContext, userId: number, phone: s
 /**
  * Sets the caller's login password, proved by a password code sent to the caller's phone.
  * The password is checked before the code, so a refused password does not use the code up.
- * A new password also lifts a lock left by wrong tries. The session stays as it is.
+ * The session that makes the change stays; every other session of the user ends with the
+ * old password, in the same transaction as the new hash.
  */
-export async function changePassword(ctx: AppContext, userId: number, body: { phone?: string; code?: string; password?: string }): Promise<void> {
+export async function changePassword(ctx: AppContext, userId: number, body: { phone?: string; code?: string; password?: string }, keepToken: string): Promise<void> {
   const phone = await checkOwnPhone(ctx.db, userId, body.phone ?? '');
   const code = (body.code ?? '').trim();
   if (!code) throw new Refusal('验证码不能为空', Codes.badRequest);
@@ -63,13 +65,16 @@ export async function changePassword(ctx: AppContext, userId: number, body: { ph
   if (problem) throw new Refusal(problem, Codes.badRequest);
   await consumeCode(ctx.db, ctx.config.secrets.smsCodeKey, phone, 'password', code);
   const hash = await hashPassword(password);
-  const done = await ctx.db
-    .updateTable('users')
-    .set({ password_hash: hash, failed_logins: 0, locked_until: null })
-    .where('id', '=', userId)
-    .where('phonenumber', '=', phone)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) throw new Refusal('手机号与当前账号不一致', Codes.forbidden);
+  await ctx.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('users')
+      .set({ password_hash: hash, failed_logins: 0, locked_until: null })
+      .where('id', '=', userId)
+      .where('phonenumber', '=', phone)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Refusal('手机号与当前账号不一致', Codes.forbidden);
+    await endOtherSessions(trx, userId, keepToken);
+  });
 }
 
 // ------------------------------------------------------------------ profile fields
@@ -143,7 +148,7 @@ async function removalObstacle(db: Kysely<DB>, userId: number): Promise<string |
     .where('expire_time', '>', now)
     .executeTakeFirst();
   if (payment) return '您有未完成的支付，暂无法注销';
-  const withdrawal = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
+  const withdrawal = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', WithdrawStatus.waiting).executeTakeFirst();
   if (withdrawal) return '您有处理中的提现，暂无法注销';
   return null;
 }
@@ -158,11 +163,14 @@ export async function removeAccount(ctx: AppContext, userId: number): Promise<vo
   const db = ctx.db;
   // Rentals whose time is up end now, so that their deposit shows in the balance.
   await endDueOfUser(db, userId);
-  const obstacle = await removalObstacle(db, userId);
-  if (obstacle) throw new Refusal(obstacle);
 
   const now = nowText();
   await db.transaction().execute(async (trx) => {
+    // The user's row is locked first (every balance change writes it), and the obstacles are
+    // read under that lock, so nothing slips in between the check and the removal.
+    await trx.updateTable('users').set((eb) => ({ balance_fen: eb.ref('balance_fen') })).where('id', '=', userId).execute();
+    const obstacle = await removalObstacle(trx, userId);
+    if (obstacle) throw new Refusal(obstacle);
     const claimed = await trx
       .insertInto('account_removals')
       .values({ user_id: userId, removed_at: now })
@@ -194,7 +202,7 @@ export async function removeAccount(ctx: AppContext, userId: number): Promise<vo
     if (Number(cleared.numUpdatedRows) !== 1) throw new Refusal('账户余额不为零，请先提现后再注销');
     await trx.deleteFrom('identity_bindings').where('user_id', '=', userId).execute();
     await trx.deleteFrom('payout_accounts').where('user_id', '=', userId).execute();
-    await trx.updateTable('goods').set({ status: 2, update_time: now }).where('owner_id', '=', userId).where('status', '=', 0).execute();
+    await trx.updateTable('goods').set({ status: GoodsStatus.offShelf, update_time: now }).where('owner_id', '=', userId).where('status', '=', GoodsStatus.rentable).execute();
     if (before.phonenumber) await trx.deleteFrom('sms_codes').where('phone', '=', before.phonenumber).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     // The chat kits' logins are sessions of the account too.

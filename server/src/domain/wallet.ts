@@ -18,6 +18,12 @@ export const ChangeType = {
 } as const;
 export type ChangeTypeValue = (typeof ChangeType)[keyof typeof ChangeType];
 
+/**
+ * States of a payment: waiting for the provider, booked, refunded to the balance, closed
+ * unpaid (its hold given back), or refunded through the provider.
+ */
+export const PaymentStatus = { waiting: 0, booked: 1, refunded: 3, closed: 4, returned: 5 } as const;
+
 /** The `purpose` of a payment that tops the payer's balance up. */
 export const TOP_UP_PURPOSE = 'recharge';
 

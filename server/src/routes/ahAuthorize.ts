@@ -65,7 +65,7 @@ export async function ahAuthorizeRoutes(app: FastifyInstance, ctx: AppContext): 
       { schema: { body: { type: 'object', required: ['taskId', 'username', 'code'], properties: { taskId: text(64), username: text(64), code: text(16) } } } },
       async (req) => {
         const userId = await requireUser(ctx.db, req);
-        await submitAuthzCode(ctx.db, userId, req.body);
+        await submitAuthzCode(ctx, userId, req.body);
         return done();
       },
     );
@@ -78,7 +78,7 @@ export async function ahAuthorizeRoutes(app: FastifyInstance, ctx: AppContext): 
 
     scope.get<{ Querystring: { username: string } }>('/ah/account/getBindTokenInfo', { schema: { querystring: usernameBody } }, async (req) => {
       const userId = await requireUser(ctx.db, req);
-      return done({ data: await tokenBindingInfo(ctx.db, userId, req.query.username) });
+      return done({ data: await tokenBindingInfo(ctx, userId, req.query.username) });
     });
 
     if (!ctx.config.rentals.deviceStandIn) return;

@@ -48,8 +48,9 @@ export async function cashierRoutes(app: FastifyInstance, ctx: AppContext): Prom
       }
       const v: CashierView = { title: p.purpose === TOP_UP_PURPOSE ? '余额充值' : '订单付款', amountFen: Number(p.amount_fen), orderNo: p.biz_no, subject };
       if (p.status === PaymentStatus.booked) return { ...v, title: '付款成功', note: '请返回应用查看订单' };
-      if (p.status === PaymentStatus.refunded) return { ...v, title: '付款已退回', note: '商品已被抢购，钱款已退回您的账户余额' };
-      if (p.expire_time <= nowText()) return { ...v, title: '交易已关闭', note: '订单已超时，请返回应用重新下单' };
+      if (p.status === PaymentStatus.refunded) return { ...v, title: '付款已退回', note: '钱款已退回您的账户余额' };
+      if (p.status === PaymentStatus.returned) return { ...v, title: '付款已退回', note: '钱款已原路退回' };
+      if (p.status === PaymentStatus.closed || p.expire_time <= nowText()) return { ...v, title: '交易已关闭', note: '订单已超时，请返回应用重新下单' };
       const page = base + cashierPaths.page(payNo);
       return { ...v, confirmAction: `${page}/confirm`, cancelAction: `${page}/cancel` };
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Codes, ok, refuse } from '../envelope.js';
-import { groupByInitial, toGameRecord } from '../domain/directory.js';
+import { groupByInitial, initialKey, toGameRecord } from '../domain/directory.js';
 import { GenerationCache, GenerationReader } from '../db/generations.js';
 
 const idText = { type: 'string', maxLength: 12 } as const;
@@ -23,8 +23,9 @@ export async function directoryRoutes(app: FastifyInstance, ctx: AppContext): Pr
   // changes (in this process or another one: the generation lives in the database).
   const directory = new GenerationCache(new GenerationReader(db, 'games'), async () => {
     const rows = await allGames();
+    // Each game's letter too, so the app makes the by-letter directory from this one answer.
     return {
-      all: JSON.stringify(ok(rows.map((g) => toGameRecord(config, g)))),
+      all: JSON.stringify(ok(rows.map((g) => ({ ...toGameRecord(config, g), initial: initialKey(g.initial) })))),
       byInitial: JSON.stringify(ok(groupByInitial(rows.map((g) => ({ initial: g.initial, rec: toGameRecord(config, g) }))))),
     };
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import { ok } from '../envelope.js';
 import { requireUser } from '../domain/sessions.js';
@@ -127,7 +128,7 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (req) => {
       const userId = await requireUser(ctx.db, req);
       await changeShelf(ctx.db, userId, req.body.id, req.body.status);
-      return { ...ok(), msg: req.body.status === 0 ? '上架成功' : '下架成功' };
+      return { ...ok(), msg: req.body.status === GoodsStatus.rentable ? '上架成功' : '下架成功' };
     },
   );
 
@@ -136,13 +137,13 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
     { schema: { params: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 64 } } } } },
     async (req) => {
       const userId = await requireUser(ctx.db, req);
-      return ok(await authRecord(ctx.db, userId, req.params.account));
+      return ok(await authRecord(ctx, userId, req.params.account));
     },
   );
 
   app.post<{ Body: { qq: string } }>('/goods/authRecord', { schema: { body: { type: 'object', required: ['qq'], properties: { qq: scalar(64) } } } }, async (req) => {
     const userId = await requireUser(ctx.db, req);
-    await recordAuthorization(ctx.db, userId, req.body.qq);
+    await recordAuthorization(ctx, userId, req.body.qq);
     return ok();
   });
 

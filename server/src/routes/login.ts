@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { checkPassword, logInPhone, logInUser } from '../domain/accounts.js';
+import { checkPassword, logInPhone, logInUser, PASSWORD_LOCKED } from '../domain/accounts.js';
 import { oneClickProvider } from '../domain/carrier.js';
+import { passwordTryPassed, takePasswordTry, withCodeSendLimit } from '../domain/limits.js';
+import { endSession, tokenFrom } from '../domain/sessions.js';
 import { consumeCode, isMainlandMobile, sendCode } from '../domain/sms.js';
 import { Codes, Refusal } from '../envelope.js';
 
@@ -17,7 +19,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (req) => {
       const phone = (req.body?.username ?? '').trim();
       if (!phone) throw new Refusal('请输入手机号', Codes.badRequest);
-      await sendCode(ctx.db, smsKey, phone, 'login');
+      if (!isMainlandMobile(phone)) throw new Refusal('请输入正确的手机号', Codes.badRequest);
+      await withCodeSendLimit(ctx, req, () => sendCode(ctx.db, smsKey, phone, 'login'));
       return { code: Codes.ok, msg: '验证码发送成功' };
     },
   );
@@ -45,9 +48,20 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const account = (req.body?.username ?? '').trim();
       const password = req.body?.password ?? '';
       if (!account || !password) throw new Refusal('请输入账号和密码', Codes.badRequest);
-      return logInUser(ctx, await checkPassword(ctx.db, account, password));
+      const tried = await takePasswordTry(ctx, req, account);
+      if (!tried) throw new Refusal(PASSWORD_LOCKED, Codes.tooMany);
+      const { userId, hash } = await checkPassword(ctx.db, account, password);
+      await passwordTryPassed(ctx, tried);
+      return logInUser(ctx, userId, hash);
     },
   );
+
+  // Ends the caller's own session. Answers success whatever token comes along, so that
+  // logging out never meets the app's 401 handling; an unknown or ended token changes nothing.
+  app.post('/logout', async (req) => {
+    await endSession(ctx.db, tokenFrom(req));
+    return { code: Codes.ok, msg: '退出成功' };
+  });
 
   app.post<{ Body: { accessToken?: string; openId?: string; channel?: string } }>(
     '/oneClickLogin',

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { ok, page } from '../envelope.js';
 import {
   countView,
+  viewerKey,
   findVisibleGoods,
   parseMarketQuery,
   queryMarketGoods,
@@ -51,7 +52,7 @@ export async function marketGoodsRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get<{ Params: { code: string } }>('/mall/goods/queryGoodsInfo/:code', { schema: { params: codeParams } }, async (req) => {
     const userId = await optionalUser(ctx.db, req);
-    const goods = await countView(ctx.db, await findVisibleGoods(ctx.db, req.params.code, userId));
+    const goods = await countView(ctx.db, await findVisibleGoods(ctx.db, req.params.code, userId), viewerKey(userId, req.ip));
     return ok(await toDetailRecord(ctx, goods, userId));
   });
 

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, page } from '../envelope.js';
-import { cancelRenewal, listOrders, orderInfo, receiveGameCapture, rentInfo, sweepEndedRentals, type ListQuery } from '../domain/rentals.js';
+import { cancelRenewal, listOrders, orderInfo, receiveGameCapture, rentInfo, sweepTurn, type ListQuery } from '../domain/rentals.js';
+import { releaseLease } from '../domain/leases.js';
+import { sweepLapsedPayments } from '../domain/payments.js';
 import { requireUser } from '../domain/sessions.js';
 import { tutorialSteps } from '../domain/tutorials.js';
 
@@ -73,16 +76,20 @@ export async function rentalRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async (req) => ok(await tutorialSteps(ctx, Number(req.params.gameId))),
   );
 
-  // Rentals also end on every read of them; the sweep ends those nobody reads.
+  // Rentals also end on every read of them; the sweep ends those nobody reads, and gives back
+  // the balance held by payments whose orders lapsed unread. Of several instances on one
+  // database, one sweeps at a time.
   const every = ctx.config.rentals.sweepMs;
   if (every > 0) {
+    const holder = `${process.pid}-${randomBytes(6).toString('hex')}`;
     let timer: ReturnType<typeof setInterval> | undefined;
     let busy = false;
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
         if (busy) return;
         busy = true;
-        sweepEndedRentals(ctx)
+        sweepTurn(ctx, holder, every)
+          .then((swept) => (swept === null ? undefined : sweepLapsedPayments(ctx)))
           .catch((err: unknown) => app.log.error({ err }, 'rental sweep failed'))
           .finally(() => {
             busy = false;
@@ -92,6 +99,7 @@ export async function rentalRoutes(app: FastifyInstance, ctx: AppContext): Promi
     });
     app.addHook('onClose', async () => {
       if (timer) clearInterval(timer);
+      await releaseLease(ctx.db, 'rental-sweep', holder).catch(() => {});
     });
   }
 }

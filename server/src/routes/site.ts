@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { Refusal } from '../envelope.js';
 import { findReferrer, registerFromSite } from '../domain/invitations.js';
 import { sendCode } from '../domain/sms.js';
+import { withCodeSendLimit } from '../domain/limits.js';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -119,7 +120,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
       try {
         if (form.action === 'sms') {
           if (!phone) throw new Refusal('请输入手机号');
-          await sendCode(ctx.db, ctx.config.secrets.smsCodeKey, phone, 'login');
+          await withCodeSendLimit(ctx, req, () => sendCode(ctx.db, ctx.config.secrets.smsCodeKey, phone, 'login'));
           return send(reply, { ...state, notice: '验证码已发送' });
         }
         const outcome = await registerFromSite(ctx, phone, text(form.smsCode, 16), code);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Codes } from '../envelope.js';
-import { requireUser } from '../domain/sessions.js';
+import { withCodeSendLimit } from '../domain/limits.js';
+import { requireUser, tokenFrom } from '../domain/sessions.js';
 import { changePassword, removeAccount, sendPasswordCode, updateProfile, type ProfileEdit } from '../domain/userCentre.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -13,7 +14,7 @@ export async function userCentreRoutes(app: FastifyInstance, ctx: AppContext): P
     { schema: { body: { type: 'object', properties: { phone: text(32) } } } },
     async (req) => {
       const userId = await requireUser(ctx.db, req);
-      await sendPasswordCode(ctx, userId, req.body?.phone ?? '');
+      await withCodeSendLimit(ctx, req, () => sendPasswordCode(ctx, userId, req.body?.phone ?? ''));
       return { code: Codes.ok, msg: '验证码发送成功' };
     },
   );
@@ -23,7 +24,7 @@ export async function userCentreRoutes(app: FastifyInstance, ctx: AppContext): P
     { schema: { body: { type: 'object', properties: { phone: text(32), code: text(16), password: text(128) } } } },
     async (req) => {
       const userId = await requireUser(ctx.db, req);
-      await changePassword(ctx, userId, req.body ?? {});
+      await changePassword(ctx, userId, req.body ?? {}, tokenFrom(req));
       return { code: Codes.ok, msg: '密码修改成功' };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { page } from '../envelope.js';
-import { couponApplies, fenToYuan } from '../domain/amounts.js';
+import { couponApplies, CouponStatus, fenToYuan } from '@tovimar/rules';
 import { CHECK_PASSED, optionalId } from '../domain/catalogue.js';
 import { requireUser } from '../domain/sessions.js';
 import { nowText } from '../time.js';
@@ -45,7 +45,7 @@ export async function userCouponRoutes(app: FastifyInstance, ctx: AppContext): P
         .leftJoin('games as g', 'g.id', 'c.game_id')
         .select(['c.id', 'c.coupon_type', 'c.name', 'c.max_amount_fen', 'c.threshold_fen', 'c.game_id', 'c.create_time', 'c.expiration_time', 'g.name as game_name'])
         .where('c.user_id', '=', userId)
-        .where('c.status', '=', 0)
+        .where('c.status', '=', CouponStatus.usable)
         .where('c.expiration_time', '>', nowText())
         .orderBy('c.expiration_time')
         .orderBy('c.id')
@@ -63,7 +63,7 @@ export async function userCouponRoutes(app: FastifyInstance, ctx: AppContext): P
           tips: forGame ? '' : `仅限${c.game_name ?? '指定游戏'}使用`,
           createTime: c.create_time,
           expirationTime: c.expiration_time,
-          status: 0,
+          status: CouponStatus.usable,
           availableFlag: forGame && reachesThreshold,
         };
       });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import { Codes, ok, page, refuse } from '../envelope.js';
 import { collectedGoods, couponBag, helpAnswers, helpGroups, noticeInfo, reminderInfo, EXPIRED, USABLE } from '../domain/content.js';
@@ -21,7 +22,7 @@ function couponTypeOf(text: string | undefined): number | null {
 
 /** The user centre's reading pages: coupon bag, collected goods, help centre, messages. */
 export async function userPageRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Querystring: { pageNum: number; pageSize: number; status: 0 | 3; couponType?: string } }>(
+  app.get<{ Querystring: { pageNum: number; pageSize: number; status: typeof USABLE | typeof EXPIRED; couponType?: string } }>(
     '/userCoupon/bag',
     {
       schema: {
@@ -41,7 +42,7 @@ export async function userPageRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.post<{ Body: { pageNum: number; pageSize: number; status: number } }>(
     '/mall/goods/collect/list',
-    { schema: { body: { type: 'object', properties: { ...paging, status: { type: 'integer', enum: [0, 1, 2], default: 0 } } } } },
+    { schema: { body: { type: 'object', properties: { ...paging, status: { type: 'integer', enum: [GoodsStatus.rentable, GoodsStatus.rented, GoodsStatus.offShelf], default: GoodsStatus.rentable } } } } },
     async (req) => {
       const userId = await requireUser(ctx.db, req);
       const b = req.body;

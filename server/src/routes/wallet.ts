@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok } from '../envelope.js';
-import { fenToYuan } from '../domain/amounts.js';
+import { fenToYuan } from '@tovimar/rules';
 import { requireUser } from '../domain/sessions.js';
 import { balanceFen } from '../domain/wallet.js';
 

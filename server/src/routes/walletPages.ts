@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, page } from '../envelope.js';
-import { fenToYuan } from '../domain/amounts.js';
+import { fenToYuan } from '@tovimar/rules';
 import {
   bindPayoutAccount,
   capitalLogPage,
@@ -13,6 +13,7 @@ import {
   type TopUpBody,
   type WithdrawBody,
 } from '../domain/payouts.js';
+import { withCodeSendLimit } from '../domain/limits.js';
 import { requireUser } from '../domain/sessions.js';
 import { balanceFen } from '../domain/wallet.js';
 
@@ -72,7 +73,7 @@ export async function walletPageRoutes(app: FastifyInstance, ctx: AppContext): P
   // No phone number is taken from the request: the code goes to the caller's own.
   app.post('/mall/withdraw/sendVerifyCode', async (req) => {
     const userId = await requireUser(ctx.db, req);
-    await sendBindingCode(ctx, userId);
+    await withCodeSendLimit(ctx, req, () => sendBindingCode(ctx, userId));
     return ok(null, { msg: '验证码发送成功' });
   });
 

@@ -6,6 +6,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { sql, type Insertable } from 'kysely';
+import { GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { GoodsTable } from '../db/tables-catalogue.js';
 import { HAFCOIN_KEY, prepaymentFenOf } from '../domain/catalogue.js';
@@ -95,8 +96,8 @@ export async function insertBenchGoods(ctx: AppContext, count: number, batchSize
         sublet_price_fen: null,
         sublet_min_rent_hour: null,
         sublet_package_price: null,
-        status: rnd() < 0.9 ? 0 : pick([1, 2]),
-        platform_check_status: rnd() < 0.95 ? 1 : 0,
+        status: rnd() < 0.9 ? GoodsStatus.rentable : pick([GoodsStatus.rented, GoodsStatus.offShelf]),
+        platform_check_status: rnd() < 0.95 ? GoodsCheckStatus.passed : GoodsCheckStatus.waiting,
         index_top: rnd() < 0.01 ? 1 : 0,
         views: Math.floor(rnd() * 20000),
         fire_value: Math.floor(rnd() * 10000),

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { CouponStatus, GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
 import { createUserForPhone } from '../domain/accounts.js';
@@ -157,6 +158,8 @@ async function seedUsers(db: Kysely<DB>): Promise<{ ownerId: number; renterId: n
   return { ownerId, renterId };
 }
 
+/** Reasons a reviewer gives for the goods the demo shows refused. */
+const REFUSAL_REMARKS = ['商品首图与账号信息不符，请重新上传', '商品标题含有联系方式，请修改后重新提交', '账号等级与截图不一致，请核实后重新提交'];
 const PRICES_FEN = [100, 150, 200, 300, 450, 600, 800, 1200, 1800, 2500, 3600, 5000];
 const DEPOSITS_FEN = [0, 0, 5000, 10000, 20000];
 /** View counts that show every band of the card's formatting. */
@@ -219,6 +222,7 @@ function buildGoods(
   const pictures = goodsPictureCount[game.code] ?? 1;
   const picture = (n: number) => goodsPictureKey(game.code, ((index + n) % pictures) + 1);
   const level = r.int(10, 100);
+  const refused = count >= 8 && index === count - 4;
   return {
     ownerId,
     gameId: game.id,
@@ -243,8 +247,9 @@ function buildGoods(
     tagIds,
     attrs: delta && attrs[HAFCOIN_KEY] === undefined && index % 2 === 0 ? { ...attrs, [HAFCOIN_KEY]: 800 } : attrs,
     // A few goods prove the market's own rules: rented ones stay listed, the others do not.
-    status: index === count - 1 ? 2 : index === count - 2 ? 1 : 0,
-    platformCheckStatus: count >= 8 && index === count - 3 ? 0 : count >= 8 && index === count - 4 ? 2 : 1,
+    status: index === count - 1 ? GoodsStatus.offShelf : index === count - 2 ? GoodsStatus.rented : GoodsStatus.rentable,
+    platformCheckStatus: refused ? GoodsCheckStatus.refused : count >= 8 && index === count - 3 ? GoodsCheckStatus.waiting : GoodsCheckStatus.passed,
+    platformCheckRemark: refused ? REFUSAL_REMARKS[game.id % REFUSAL_REMARKS.length]! : '',
     indexTop: index < (game.code === 'wzry' ? 2 : game.code === 'cyhx' ? 1 : 0) ? 1 : 0,
     isMerchant: index % 5 === 2 ? 1 : 0,
     views: VIEWS[(index * 5 + game.id) % VIEWS.length]!,
@@ -372,7 +377,7 @@ export async function seedCatalogue(ctx: AppContext): Promise<void> {
         threshold_fen: 3000,
         game_id: null,
         tips: '',
-        status: 0,
+        status: CouponStatus.usable,
         source_key: `seed:${renterId}:${fullCutId}`,
         order_no: null,
         create_time: now,

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { CouponStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import { ChangeType } from '../domain/wallet.js';
 import { formatTime, nowMs, nowText } from '../time.js';
@@ -69,7 +70,7 @@ export async function seedOrders(ctx: AppContext): Promise<void> {
           threshold_fen: c.thresholdFen,
           game_id: gameId,
           tips: '',
-          status: c.days < 0 ? 3 : 0,
+          status: c.days < 0 ? CouponStatus.expired : CouponStatus.usable,
           source_key: sourceKey,
           order_no: null,
           create_time: formatTime(nowMs() - 2 * DAY_MS),

@@ -1,5 +1,6 @@
+import { GoodsCheckStatus, GoodsStatus, OrderStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
-import { OrderStatus, createOrder } from '../domain/orders.js';
+import { createOrder } from '../domain/orders.js';
 import { payFromBalance } from '../domain/payments.js';
 import { endRental } from '../domain/rentals.js';
 import { formatTime, parseTime } from '../time.js';
@@ -31,8 +32,8 @@ async function affordableGoods(ctx: AppContext, renterId: number, gameCode: stri
     .innerJoin('games', 'games.id', 'goods.game_id')
     .selectAll('goods')
     .where('games.code', '=', gameCode)
-    .where('goods.status', '=', 0)
-    .where('goods.platform_check_status', '=', 1)
+    .where('goods.status', '=', GoodsStatus.rentable)
+    .where('goods.platform_check_status', '=', GoodsCheckStatus.passed)
     .where('goods.owner_id', '!=', renterId)
     .where('goods.deposit_fen', '<=', 5000)
     .where('goods.rent_price_fen', '<=', 1000)

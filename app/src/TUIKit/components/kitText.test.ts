@@ -36,4 +36,17 @@ describe('chat kit texts', () => {
     expect(shortTime('2026-01-04 23:59:00', now)).toBe('01-04');
     expect(shortTime('', now)).toBe('');
   });
+
+  it('takes "today" from the service zone, not the phone', () => {
+    const phone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      // 2026-01-05 20:00 on a phone set to UTC is already the 6th in Shanghai.
+      const now = new Date(Date.UTC(2026, 0, 5, 20, 0, 0));
+      expect(shortTime('2026-01-06 03:50:00', now)).toBe('03:50');
+      expect(shortTime('2026-01-05 19:00:00', now)).toBe('01-05');
+    } finally {
+      process.env.TZ = phone;
+    }
+  });
 });

@@ -1,5 +1,6 @@
 /** Small helpers the kit's screens share. */
 import _ from '@/common/util';
+import { serviceDateText } from '@/common/serviceTime';
 import type { ChatMessage } from '@/runtime/native/chat';
 
 export function previewText(m: Pick<ChatMessage, 'type' | 'text'> | null | undefined): string {
@@ -9,11 +10,11 @@ export function previewText(m: Pick<ChatMessage, 'type' | 'text'> | null | undef
   return m.text;
 }
 
-/** "HH:mm" for today, "MM-DD" otherwise. */
+/** "HH:mm" for today, "MM-DD" otherwise; the text and "today" are both of the service's zone. */
 export function shortTime(time: string, now: Date = new Date()): string {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(time ?? '');
   if (!m) return '';
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const today = serviceDateText(now.getTime());
   return `${m[1]}-${m[2]}-${m[3]}` === today ? `${m[4]}:${m[5]}` : `${m[2]}-${m[3]}`;
 }
 

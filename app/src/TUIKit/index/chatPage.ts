@@ -16,3 +16,14 @@ export function isNumericAccount(toAccount: unknown): boolean {
   const t = String(toAccount ?? '').trim();
   return t === '' || DECIMAL.test(t);
 }
+
+export const CHAT_PAGE_ROUTE = 'TUIKit/index/index';
+
+/**
+ * How many pages to go back so that no chat screen is left: the chat page and every kit screen
+ * opened above it. One when the chat page is not in the stack.
+ */
+export function pagesToLeaveChat(stack: readonly { route: string }[]): number {
+  const at = stack.map((p) => p.route).lastIndexOf(CHAT_PAGE_ROUTE);
+  return at < 0 ? 1 : stack.length - at;
+}

@@ -9,7 +9,7 @@ import { configureNav, getCurrentPages, navigateTo, reLaunch, resetNav } from '@
 import { pageTestContext } from '@/runtime/testing';
 import type { RouteDef } from '@/runtime/types';
 import { POLL_MS, resetChatKit, TUIChatKit } from '@/runtime/native/chat';
-import { chatBackend, conversation } from '@/runtime/native/chat/chatTestBackend';
+import { chatBackend, conversation, expectOneLoginPerVisit } from '@/runtime/native/chat/chatTestBackend';
 import chatPage from './index.vue';
 import { isNumericAccount } from './chatPage';
 
@@ -121,18 +121,31 @@ describe('merchant chat page', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/collect']);
   });
 
-  it('logs out when left and in again when opened again', async () => {
+  it('after a login elsewhere inside a conversation goes back past every chat screen, and the next visit logs in again', async () => {
     setStorageSync('userInfo', JSON.stringify(PROFILE));
     be.state.conversations = [conversation('12')];
     const first = await open();
-    expect(be.liveLogins()).toEqual(['5|chat']);
+    await navigateTo({ url: '/TUIKit/components/TUIChat/index?conversationID=C2C12' });
+    be.kick('5');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(vi.mocked(showToast).mock.calls.at(-1)![0]).toMatchObject({ title: '被挤下线了' });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/collect']);
     first.page.fire('unload');
     first.w.unmount();
     await flushPromises();
-    expect(be.liveLogins()).toEqual([]);
+
+    await navigateTo({ url: '/TUIKit/index/index' });
+    const logins = be.paths().filter((p) => p === 'im/login').length;
     await open();
-    expect(be.paths().filter((p) => p === 'im/login')).toHaveLength(2);
+    expect(be.paths().filter((p) => p === 'im/login')).toHaveLength(logins + 1);
     expect(be.liveLogins()).toEqual(['5|chat']);
+  });
+
+  it('logs out when left and in again when opened again', async () => {
+    setStorageSync('userInfo', JSON.stringify(PROFILE));
+    be.state.conversations = [conversation('12')];
+    await expectOneLoginPerVisit(be, open, 'chat');
   });
 
   it('leaving before the login has come through still ends it', async () => {

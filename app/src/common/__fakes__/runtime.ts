@@ -27,6 +27,17 @@ export const switchTab = vi.fn((_o: NavOptions): Promise<{ errMsg: string }> => 
 export const navigateBack = vi.fn((_o: { delta?: number }): Promise<{ errMsg: string }> => Promise.resolve({ errMsg: 'navigateBack:ok' }));
 export const getCurrentPages = vi.fn(() => device.pages);
 
+const stackListeners = new Set<() => void>();
+export const onStackChange = vi.fn((fn: () => void): (() => void) => {
+  stackListeners.add(fn);
+  return () => void stackListeners.delete(fn);
+});
+/** Replaces the page stack the way navigation would, telling every stack listener. */
+export function setPages(routes: string[]): void {
+  device.pages = routes.map((route) => ({ route, options: {} }));
+  for (const fn of [...stackListeners]) fn();
+}
+
 export const showToast = vi.fn((_o: ToastOptions): void => undefined);
 export const showModal = vi.fn((_o: ModalOptions): Promise<ModalResult> => Promise.resolve({ confirm: true, cancel: false }));
 export const previewImage = vi.fn((_o: { urls: string[]; current?: string }): void => undefined);
@@ -73,7 +84,7 @@ export const requireNativePlugin = vi.fn((name: string) => {
 });
 
 const mocks = [
-  getStorageSync, setStorageSync, removeStorageSync, navigateTo, switchTab, navigateBack, getCurrentPages, showToast, showModal, previewImage,
+  getStorageSync, setStorageSync, removeStorageSync, navigateTo, switchTab, navigateBack, getCurrentPages, onStackChange, showToast, showModal, previewImage,
   request, uploadFile, getSystemInfoSync, isAppInstalled, requireNativePlugin,
   ...Object.values(android),
   ...Object.values(floatWin),
@@ -84,6 +95,7 @@ export function resetFake(): void {
   device.storage.clear();
   device.pages = [{ route: 'pages/tabBar/home', options: {} }];
   device.brand = 'Xiaomi';
+  stackListeners.clear();
   for (const m of mocks) m.mockReset();
 }
 

@@ -12,6 +12,7 @@ import { hideTabBar, showTabBar } from '@/runtime';
 import { useStore } from '@/store';
 import screenTab from './screen-tab.vue';
 import type { FilterCategory } from './filterForm';
+import { applyFilterEvent, emptyFilters } from './goodsQuery';
 
 const regions = [
   { id: 11, name: '微信区' },
@@ -150,6 +151,46 @@ describe('tag picker entry', () => {
     expect(events()).toEqual([[4, { tagIds: '22,21' }]]);
     expect(wrapper.vm.filterMark).toBe(false);
     expect(wrapper.vm.pickerSelection).toEqual([22, 21]);
+  });
+});
+
+describe('lit entries follow the query', () => {
+  const skins = [{ cateName: '皮肤', indexTags: [21, 22].map((t) => ({ tagId: t, tagName: `皮${t}`, image: `k${t}` })) }];
+  const steps: Record<string, string[]> = {
+    form: ['[data-screen="filter"]', '[data-cate="1"] [data-tag="4"]', '[data-filter-confirm]'],
+    reset: ['[data-screen="filter"]', '[data-filter-reset]'],
+    pick: ['[data-screen="picker"]', '[data-tag="22"]', '[data-choice-confirm]'],
+    pickNone: ['[data-screen="picker"]', '[data-choice-reset]', '[data-choice-confirm]'],
+    pickUnsent: ['[data-screen="picker"]', '[data-tag="21"]', 'overlay'],
+  };
+  const lit = (entry: string) => (body().querySelector<HTMLElement>(`[data-screen="${entry}"]`)!.getAttribute('style') ?? '').toLowerCase();
+  const isLit = (entry: string) => /fc6f2a|252, 111, 42/.test(lit(entry));
+
+  it.each<[string, string[], { filter: boolean; picker: boolean }, { extAttr: string; tagIds: string }]>([
+    ['the form confirmed', ['form'], { filter: true, picker: false }, { extAttr: '{"heroes":"0_120"}', tagIds: '4' }],
+    ['the form, then the picker', ['form', 'pick'], { filter: false, picker: true }, { extAttr: '', tagIds: '22' }],
+    ['the picker, then the form', ['pick', 'form'], { filter: true, picker: false }, { extAttr: '{"heroes":"0_120"}', tagIds: '4' }],
+    ['the picker, then the form reset', ['pick', 'reset'], { filter: false, picker: false }, { extAttr: '', tagIds: '' }],
+    ['a skin tapped and the picker closed unconfirmed', ['pickUnsent'], { filter: false, picker: false }, { extAttr: '', tagIds: '' }],
+    ['the form, then a skin left unconfirmed', ['form', 'pickUnsent'], { filter: true, picker: false }, { extAttr: '{"heroes":"0_120"}', tagIds: '4' }],
+    ['the picker confirmed empty after the form', ['form', 'pickNone'], { filter: false, picker: false }, { extAttr: '', tagIds: '' }],
+  ])('%s', async (_name, plan, lights, query) => {
+    useStore().gameCateAndTag = skins;
+    mountBar();
+    for (const step of plan) {
+      for (const selector of steps[step]!) {
+        if (selector !== 'overlay') await click(selector);
+        else {
+          // A tap on the mask closes the picker pop-up.
+          [...body().querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none').pop()!.click();
+          await flushPromises();
+        }
+      }
+    }
+    // The page's own reading of the events is the query.
+    const sent = events().reduce((q, [kind, value]) => applyFilterEvent(q, kind, value), emptyFilters());
+    expect({ extAttr: sent.extAttr, tagIds: sent.tagIds }).toEqual(query);
+    expect({ filter: isLit('filter'), picker: isLit('picker') }).toEqual(lights);
   });
 });
 

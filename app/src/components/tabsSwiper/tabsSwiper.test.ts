@@ -49,11 +49,24 @@ describe('the all-games picker', () => {
     expect(w.find('[data-page="3"] [data-loading]').exists()).toBe(false);
   });
 
-  it('keeps showing the spinner on a kind without games', async () => {
+  it('shows the hall\'s empty picture, not a spinner, on a kind without games', async () => {
     const w = mount(tabsSwiper);
     await w.find('[data-tab="1"]').trigger('click');
     await vi.advanceTimersByTimeAsync(300);
-    expect(w.find('[data-page="1"] [data-loading]').exists()).toBe(true);
+    expect(w.find('[data-page="1"] [data-loading]').exists()).toBe(false);
+    expect(w.find('[data-page="1"] [data-games-empty] img').attributes('src')).toBe('/oss/zediDUD/notData.png');
+  });
+
+  it('fills an empty kind once its games arrive in the directory', async () => {
+    const w = mount(tabsSwiper);
+    await w.find('[data-tab="1"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    const store = useStore();
+    store.allGame = [...games, game(5, '逆水寒', 1)];
+    store.allByGame = { ...store.allByGame, N: [store.allGame[4]!] };
+    await w.vm.$nextTick();
+    expect(w.find('[data-page="1"] [data-games-empty]').exists()).toBe(false);
+    expect(w.findAll('[data-page="1"] [data-game]').map((g) => g.text())).toEqual(['逆水寒']);
   });
 
   it('opens the tapped game\'s goods list', async () => {

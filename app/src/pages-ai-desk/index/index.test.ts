@@ -7,7 +7,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { clearStorageSync, openURL, setStorageSync } from '@/runtime';
 import { pageTestContext } from '@/runtime/testing';
 import { deskState, TUICustomerServer } from '@/runtime/native/desk';
-import { chatBackend } from '@/runtime/native/chat/chatTestBackend';
+import { chatBackend, expectOneLoginPerVisit } from '@/runtime/native/chat/chatTestBackend';
 import _ from '@/common/util';
 import deskPage from './index.vue';
 import { deskProfileOf, toolbarButtons, DESK_DOC_URL } from './deskPage';
@@ -101,15 +101,7 @@ describe('customer-service desk page', () => {
 
   it('logs out of the desk when left and in again when opened again', async () => {
     setStorageSync('userInfo', JSON.stringify(PROFILE));
-    const first = await open();
-    expect(be.liveLogins()).toEqual(['5|desk']);
-    first.page.fire('unload');
-    first.w.unmount();
-    await flushPromises();
-    expect(be.liveLogins()).toEqual([]);
-    await open();
-    expect(be.paths().filter((p) => p === 'im/login')).toHaveLength(2);
-    expect(be.liveLogins()).toEqual(['5|desk']);
+    await expectOneLoginPerVisit(be, open, 'desk');
   });
 
   it('leaving before the screen\'s first turn logs nobody in', async () => {

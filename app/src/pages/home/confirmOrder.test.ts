@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -14,137 +12,13 @@ vi.mock('@/common/request', async (importOriginal) => ({
   request: vi.fn(),
 }));
 
-import { config } from '@/config';
-import { clearStorageSync, device, getStorageSync, openURL, removeStorageSync, setNavigationBarTitle, setStorageSync, showModal, showToast } from '@/runtime';
-import { pageTestContext } from '@/runtime/testing';
-import { request, type CallOptions } from '@/common/request';
-import ConfirmOrder from './confirmOrder.vue';
+import { device, removeStorageSync, setNavigationBarTitle, showModal } from '@/runtime';
+import { request } from '@/common/request';
 import { configureNav } from '@/runtime/nav';
-import { ROUTES, stackOf, stackRoutes } from '../login/stackFixture';
+import { ROUTES, stackRoutes } from '../login/stackFixture';
+import { replies, goods, sent, toasts, goodsUrl, settle, coupon, openPage, rent, total, couponLabel, button, busy, tapPackage, plus, minus, pickCoupon, confirm, usePageFixture, type Step } from './confirmOrder/pageFixture';
 
-type Reply = Record<string, unknown> | ((o: CallOptions) => unknown);
-
-const CODE = 'TVM00012';
-const PAY_ADDRESS = new URL('cashier/PAY123?order=O1&sign=a%2Bb', config.bases.api).href;
-
-let replies: Record<string, Reply>;
-let goods: Record<string, unknown>;
-
-const calls = () => vi.mocked(request).mock.calls.map(([o]) => o as CallOptions);
-const sent = (url: string) => calls().filter((o) => o.url === url);
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title);
-const goodsUrl = (renewal = false) => (renewal ? `mall/goods/queryGoodsInfo/renewal/${CODE}` : `mall/goods/queryGoodsInfo/${CODE}`);
-const payPollUrl = 'mall/order/queryPayOrderInfo/O1';
-
-async function settle() {
-  for (let i = 0; i < 8; i++) await flushPromises();
-}
-
-const coupon = (couponId: number, maxAmount: number, extra: Record<string, unknown> = {}) => ({
-  couponId,
-  couponType: 2,
-  maxAmount,
-  payAmountThreshold: 0,
-  name: `券${couponId}`,
-  tips: null,
-  expirationTime: '2099-12-31 23:59:59',
-  availableFlag: true,
-  ...extra,
-});
-
-beforeEach(async () => {
-  clearStorageSync();
-  device.resetProfile();
-  setStorageSync('token', 'tok');
-  goods = {
-    id: 12,
-    code: CODE,
-    gameId: 3,
-    gameName: '王者荣耀',
-    goodsTitle: '国服李白',
-    rentPrice: 12.5,
-    minRentalHours: 3,
-    maxRentalHours: 5,
-    deposit: 100,
-    prepaymentAmount: 0,
-    packagePriceConfig: JSON.stringify({ '1': 140, '3': 30 }),
-    goodsTags: ['租3送1'],
-    status: 0,
-  };
-  replies = {
-    [goodsUrl()]: () => ({ code: 200, data: { ...goods } }),
-    [goodsUrl(true)]: () => ({ code: 200, data: { ...goods } }),
-    'userCoupon/goodsCoupons': { code: 200, rows: [] },
-    'mall/account/balance': { code: 200, data: 88.8 },
-    'mall/user/getInfo': { code: 200, data: { userId: 7, identityAuth: 1 } },
-    'mall/order/createOrder': { code: 200, data: { orderNo: 'O1' } },
-    'mall/order/rentFinishCreateOrder': { code: 200, data: { orderNo: 'O1' } },
-    'mall/order/toPay': { code: 200, data: { payStatus: 9, orderNo: 'O1', tpPayResult: null } },
-    [payPollUrl]: { code: 200, data: { status: 1 } },
-  };
-  vi.mocked(request).mockReset();
-  vi.mocked(request).mockImplementation(async (o: CallOptions) => {
-    const r = replies[o.url];
-    const body = typeof r === 'function' ? r(o) : r;
-    if (!body || (body as { code?: unknown }).code !== 200) throw body ?? { code: 500, msg: '请求失败' };
-    return body as never;
-  });
-  vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true });
-  vi.mocked(showToast).mockClear();
-  vi.mocked(openURL).mockReset();
-  vi.mocked(openURL).mockResolvedValue(undefined);
-  await stackOf('pages/tabBar/home', 'pages/home/goodDetail', 'pages/home/confirmOrder');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function openPage(type = 'buy') {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const page = pageTestContext('pages/home/confirmOrder', { code: CODE, type });
-  const w = mount(ConfirmOrder, { global: { provide: page.provide, plugins: [pinia] } });
-  page.fire('load');
-  await settle();
-  return { w, page };
-}
-
-const rent = (w: VueWrapper) => w.get('[data-testid=order-rent]').text();
-const total = (w: VueWrapper) => w.get('[data-testid=order-total]').text();
-const couponLabel = (w: VueWrapper) => w.get('[data-testid=order-coupon-label]').text();
-const button = (w: VueWrapper) => w.find('[data-testid=order-rent-button]');
-const busy = (w: VueWrapper) => button(w).attributes('disabled') !== undefined;
-const box = (w: VueWrapper) => (w.find('[data-testid=thali-view-order]').exists() ? 'success' : w.find('[data-testid=thali-error]').exists() ? 'error' : null);
-
-async function tapPackage(w: VueWrapper, index: number) {
-  await w.get(`[data-testid=order-package][data-index="${index}"]`).trigger('click');
-  await settle();
-}
-
-async function plus(w: VueWrapper, times = 1) {
-  for (let i = 0; i < times; i++) await w.get('[data-testid=order-hours] .van-stepper__plus').trigger('click');
-  await settle();
-}
-
-async function minus(w: VueWrapper) {
-  await w.get('[data-testid=order-hours] .van-stepper__minus').trigger('click');
-  await settle();
-}
-
-async function pickCoupon(w: VueWrapper, couponId: number) {
-  await w.get('[data-testid=order-coupon-row]').trigger('click');
-  await settle();
-  await w.get(`[data-testid=coupon-ticket][data-coupon-id="${couponId}"]`).trigger('click');
-  await settle();
-}
-
-async function confirm(w: VueWrapper) {
-  await button(w).trigger('click');
-  await settle();
-}
-
-type Step = (w: VueWrapper) => Promise<void>;
+usePageFixture();
 
 describe('order confirmation, amounts shown', () => {
   // Each step is followed by the rent and the payable amount the page must then show.
@@ -248,9 +122,9 @@ describe('order confirmation, choosing', () => {
     ['03:30', true],
     ['07:59', true],
     ['08:00', false],
-  ])('the overnight package at %s by the phone is allowed: %s', async (time, allowed) => {
+  ])('the overnight package at %s by the service is allowed: %s', async (time, allowed) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(`2025-03-10T${time}:00`));
+    vi.setSystemTime(new Date(`2025-03-10T${time}:00+08:00`));
     const { w } = await openPage();
     await tapPackage(w, 4);
     const row = w.get('[data-testid=order-package][data-index="4"]');
@@ -306,6 +180,19 @@ describe('order confirmation, rent action', () => {
     expect(sent('mall/order/createOrder')).toHaveLength(0);
   });
 
+  it('a renewal of a rental that has ended offers nothing to pay, only the way back', async () => {
+    replies[goodsUrl(true)] = { code: 500, msg: '没有可续租的订单' };
+    const { w } = await openPage('rentFinishCreateOrder');
+    expect(w.get('[data-testid=order-refused]').text()).toBe('没有可续租的订单');
+    for (const id of ['order-rent-button', 'order-package', 'order-total', 'pay-balance', 'pay-alipay', 'order-goods-title']) {
+      expect(w.find(`[data-testid=${id}]`).exists()).toBe(false);
+    }
+    await w.get('[data-testid=order-back]').trigger('click');
+    await settle();
+    expect(stackRoutes()).toEqual(['pages/tabBar/home', 'pages/home/goodDetail']);
+    expect(sent('mall/order/rentFinishCreateOrder')).toHaveLength(0);
+  });
+
   it('loads nothing without a stored token', async () => {
     removeStorageSync('token');
     await openPage();
@@ -342,187 +229,3 @@ describe('order confirmation, real name', () => {
   });
 });
 
-describe('order confirmation, balance path', () => {
-  it('neither payment row on: creates the order as shown and pays it from the balance', async () => {
-    replies['userCoupon/goodsCoupons'] = { code: 200, rows: [coupon(4, 5)] };
-    const { w } = await openPage();
-    await plus(w);
-    await pickCoupon(w, 4);
-    await confirm(w);
-    expect(sent('mall/order/createOrder')[0]).toMatchObject({
-      method: 'POST',
-      param: { useBalance: false, useAliPay: false, useWechatPay: false, goodsCode: CODE, packageId: null, couponIds: [4], rentHour: 4, device: 'app' },
-    });
-    expect(Object.keys(sent('mall/order/createOrder')[0].param!)).toEqual(['useBalance', 'useAliPay', 'useWechatPay', 'goodsCode', 'packageId', 'couponIds', 'rentHour', 'device']);
-    expect(sent('mall/order/toPay')[0].param).toEqual({ orderNo: 'O1' });
-    expect(openURL).not.toHaveBeenCalled();
-    expect(box(w)).toBe('success');
-    expect(getStorageSync('orderNo')).toBe('O1');
-    expect(busy(w)).toBe(false);
-  });
-
-  it('a package order sends its package and no hours', async () => {
-    const { w } = await openPage();
-    await w.get('[data-testid=pay-balance]').trigger('click');
-    await tapPackage(w, 2);
-    await confirm(w);
-    expect(sent('mall/order/createOrder')[0].param).toMatchObject({ useBalance: true, useAliPay: false, packageId: 1, couponIds: [], rentHour: null });
-  });
-
-  it('a pay state other than 9 turns busy off and reloads the goods, with no box', async () => {
-    replies['mall/order/toPay'] = { code: 200, data: { payStatus: 0, orderNo: 'O1' } };
-    const { w } = await openPage();
-    const loads = sent(goodsUrl()).length;
-    await confirm(w);
-    expect(busy(w)).toBe(false);
-    expect(sent(goodsUrl()).length).toBe(loads + 1);
-    expect(box(w)).toBeNull();
-    expect(getStorageSync('orderNo')).toBe('');
-  });
-
-  it('a refused payment reloads the goods, turns busy off and shows the error box', async () => {
-    replies['mall/order/toPay'] = { code: 500, msg: '余额不足' };
-    const { w } = await openPage();
-    const loads = sent(goodsUrl()).length;
-    await confirm(w);
-    expect(box(w)).toBe('error');
-    expect(busy(w)).toBe(false);
-    expect(sent(goodsUrl()).length).toBe(loads + 1);
-  });
-
-  it('a refused order creation only turns busy off', async () => {
-    replies['mall/order/createOrder'] = { code: 500, msg: '商品已下架' };
-    const { w } = await openPage();
-    await confirm(w);
-    expect(busy(w)).toBe(false);
-    expect(sent('mall/order/toPay')).toHaveLength(0);
-    expect(box(w)).toBeNull();
-  });
-
-  it('"查看订单" in the success box replaces the page by the order just paid', async () => {
-    const { w } = await openPage();
-    await confirm(w);
-    await w.get('[data-testid=thali-view-order]').trigger('click');
-    await settle();
-    expect(stackRoutes()).toEqual(['pages/tabBar/home', 'pages/home/goodDetail', 'pages/user/tenant/orderInfo?orderNo=O1']);
-  });
-});
-
-describe('order confirmation, Alipay path', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    replies['mall/order/toPay'] = { code: 200, data: { payStatus: 1, orderNo: 'O1', tpPayResult: { url: PAY_ADDRESS } } };
-  });
-
-  async function payByAlipay() {
-    const opened = await openPage();
-    await opened.w.get('[data-testid=pay-alipay]').trigger('click');
-    await confirm(opened.w);
-    return opened;
-  }
-
-  const tick = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await settle();
-  };
-
-  it('pay state 9 shows the success box without opening Alipay', async () => {
-    replies['mall/order/toPay'] = { code: 200, data: { payStatus: 9, orderNo: 'O1', tpPayResult: null } };
-    const { w } = await payByAlipay();
-    expect(sent('mall/order/createOrder')[0].param).toMatchObject({ useAliPay: true, useBalance: false });
-    expect(openURL).not.toHaveBeenCalled();
-    expect(box(w)).toBe('success');
-    expect(busy(w)).toBe(false);
-  });
-
-  it('opens Alipay with the encoded payment address and polls every 2000 ms until paid', async () => {
-    const { w } = await payByAlipay();
-    expect(openURL).toHaveBeenCalledWith(`alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(PAY_ADDRESS)}`);
-    expect(busy(w)).toBe(true);
-    await tick(1999);
-    expect(sent(payPollUrl)).toHaveLength(0);
-    await tick(1);
-    expect(sent(payPollUrl)).toHaveLength(1);
-    await tick(2000);
-    expect(sent(payPollUrl)).toHaveLength(2);
-    expect(busy(w)).toBe(true);
-    expect(box(w)).toBeNull();
-
-    replies[payPollUrl] = { code: 200, data: { status: 9 } };
-    const loads = sent(goodsUrl()).length;
-    await tick(2000);
-    expect(box(w)).toBe('success');
-    expect(busy(w)).toBe(false);
-    expect(getStorageSync('orderNo')).toBe('O1');
-    expect(sent(goodsUrl()).length).toBe(loads + 1);
-    await tick(10000);
-    expect(sent(payPollUrl)).toHaveLength(3);
-  });
-
-  it('a refused poll call stops the poll and shows the error box', async () => {
-    replies[payPollUrl] = { code: 500, msg: '订单不存在' };
-    const { w } = await payByAlipay();
-    await tick(2000);
-    expect(box(w)).toBe('error');
-    expect(busy(w)).toBe(false);
-    await tick(10000);
-    expect(sent(payPollUrl)).toHaveLength(1);
-  });
-
-  it('the poll stops when the page unloads', async () => {
-    const { page } = await payByAlipay();
-    await tick(2000);
-    page.fire('unload');
-    await tick(10000);
-    expect(sent(payPollUrl)).toHaveLength(1);
-  });
-
-  it('the poll stops, and busy turns off, once no token is stored', async () => {
-    const { w } = await payByAlipay();
-    await tick(2000);
-    removeStorageSync('token');
-    await tick(10000);
-    expect(sent(payPollUrl)).toHaveLength(1);
-    expect(busy(w)).toBe(false);
-  });
-
-  it('without the Alipay app: "未安装支付宝", busy off, no poll', async () => {
-    device.setProfile({ installedApps: [] });
-    const { w } = await payByAlipay();
-    expect(toasts()).toContain('未安装支付宝');
-    expect(openURL).not.toHaveBeenCalled();
-    expect(busy(w)).toBe(false);
-    await tick(6000);
-    expect(sent(payPollUrl)).toHaveLength(0);
-  });
-
-  it('on iOS asks for the Alipay scheme rather than the Android package', async () => {
-    device.setProfile({ platform: 'ios' });
-    device.clearJournal();
-    await payByAlipay();
-    expect(device.getJournal('app.isInstalled').map((e) => e.args[0])).toEqual(['alipays://']);
-    expect(openURL).toHaveBeenCalled();
-  });
-
-  it('a link that does not open says so and the poll goes on', async () => {
-    vi.mocked(openURL).mockRejectedValue({ errMsg: 'openURL:fail' });
-    const { w } = await payByAlipay();
-    expect(toasts()).toContain('无法打开支付宝，请手动扫码');
-    await tick(2000);
-    expect(sent(payPollUrl)).toHaveLength(1);
-    expect(busy(w)).toBe(true);
-  });
-
-  it.each([
-    ['another origin', 'https://pay.evil.example/cashier?o=1'],
-    ['a script address', 'javascript:alert(1)'],
-    ['no address', ''],
-  ])('refuses a payment address on %s: nothing opens and nothing polls', async (_name, url) => {
-    replies['mall/order/toPay'] = { code: 200, data: { payStatus: 1, orderNo: 'O1', tpPayResult: { url } } };
-    const { w } = await payByAlipay();
-    expect(openURL).not.toHaveBeenCalled();
-    expect(busy(w)).toBe(false);
-    await tick(6000);
-    expect(sent(payPollUrl)).toHaveLength(0);
-  });
-});

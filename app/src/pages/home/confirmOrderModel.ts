@@ -7,11 +7,13 @@ import {
   couponApplies,
   formatFen,
   inOvernightWindow,
+  OrderStatus,
   parsePackagePrices,
-  yuanToFen,
+  yuanToFenRounded,
   type Amounts,
   type PackageId,
-} from '@shared/amounts';
+} from '@tovimar/rules';
+import { wallClock } from '@/common/serviceTime';
 
 export type Yuan = number | string | null | undefined;
 
@@ -64,7 +66,13 @@ export const OVERNIGHT_REFUSAL = '包夜时间未到，请选择其他套餐';
 export const RENEWAL_TYPE = 'rentFinishCreateOrder';
 export const NO_COUPON_LABEL = '请选择优惠券';
 export const PAY_POLL_MS = 2000;
-export const PAID = 9;
+/** The pay poll gives up after this long; the button can then be used again. */
+export const PAY_POLL_LIMIT_MS = 5 * 60_000;
+/** The pay state of a paid order: it is running. */
+export const PAID = OrderStatus.running;
+/** The error box's text: said only when another renter got the goods and the money goes back. */
+export const LOST_TEXT = '商品已被抢购 钱款将原路退回';
+export const UNPAID_TEXT = '支付未完成，可再次点击立即租用';
 
 const ROW_DEFS = [
   { index: 1, text: '时租', msg: '', id: null },
@@ -106,8 +114,8 @@ export const hoursOf = (v: unknown): number => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
-/** The overnight package is offered from 22:00 until 08:00 by the phone's clock. */
-export const overnightOpen = (now: Date = new Date()): boolean => inOvernightWindow(now.getHours());
+/** The overnight package is offered from 22:00 until 08:00 by the service's clock, as the service checks it. */
+export const overnightOpen = (now: Date = new Date()): boolean => inOvernightWindow(wallClock(now.getTime()).hour);
 
 export const hasTips = (c: CouponRecord): boolean => typeof c.tips === 'string' && c.tips.trim() !== '';
 
@@ -120,7 +128,7 @@ export const isAvailable = (c: CouponRecord): boolean => {
 export function refreshAvailability(list: CouponRecord[], rentBeforeCouponFen: number): void {
   for (const c of list) {
     if (hasTips(c)) continue;
-    c.availableFlag = couponApplies(rentBeforeCouponFen, yuanToFen(c.payAmountThreshold) ?? 0);
+    c.availableFlag = couponApplies(rentBeforeCouponFen, yuanToFenRounded(c.payAmountThreshold) ?? 0);
   }
 }
 
@@ -133,13 +141,13 @@ export interface Choice {
 
 export function orderAmounts(goods: OrderGoods | null, choice: Choice): Amounts {
   return computeAmounts({
-    rentPriceFen: yuanToFen(goods?.rentPrice) ?? 0,
+    rentPriceFen: yuanToFenRounded(goods?.rentPrice) ?? 0,
     packageId: choice.row.id,
     packagePriceFen: choice.row.priceFen,
     rentHours: choice.hours,
-    couponMaxFen: choice.coupon ? yuanToFen(choice.coupon.maxAmount) : null,
-    depositFen: yuanToFen(goods?.deposit),
-    prepaymentFen: yuanToFen(goods?.prepaymentAmount),
+    couponMaxFen: choice.coupon ? yuanToFenRounded(choice.coupon.maxAmount) : null,
+    depositFen: yuanToFenRounded(goods?.deposit),
+    prepaymentFen: yuanToFenRounded(goods?.prepaymentAmount),
     renewal: choice.renewal,
   });
 }
@@ -173,6 +181,27 @@ export function creationBody(flags: PayFlags, goodsCode: string, choice: Choice)
     device: 'app',
   };
 }
+
+/**
+ * What a refused payment means for the page: 'lost' when another renter got the goods and the
+ * money goes back the way it came (the error box); 'money' when money came and went back
+ * elsewhere (said in a dialog, so it is not missed); 'plain' for every other reason (the
+ * request client's toast has said it).
+ */
+export function refusalKind(err: unknown): 'lost' | 'money' | 'plain' {
+  if (!err || typeof err !== 'object') return 'plain';
+  const body = err as { msg?: unknown; data?: { reason?: unknown; refund?: unknown } | null };
+  const reason = body.data?.reason;
+  const refund = body.data?.refund;
+  if (reason === 'lost' && refund === 'provider') return 'lost';
+  if (refund === 'provider' || refund === 'balance') return 'money';
+  return 'plain';
+}
+
+export const refusalText = (err: unknown): string => {
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : '';
+};
 
 /** The Alipay app's start link for a payment address; the address travels percent-encoded. */
 export const alipayLink = (url: string): string => `alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(url)}`;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -15,7 +15,8 @@ import { pageTestContext } from '@/runtime/testing';
 import { request, type CallOptions } from '@/common/request';
 import { config } from '@/config';
 import goodDetail from './goodDetail.vue';
-import type { CateGroupReply, GoodsDetail } from './goodDetailModel';
+import type { GoodsDetail } from './goodDetailModel';
+import type { CateGroupReply } from './goodDetail/cateGroups';
 import { stackOf, stackRoutes } from '../login/stackFixture';
 
 type Handler = (o: CallOptions) => unknown;
@@ -55,6 +56,11 @@ async function open(code = 'TVM00012') {
   await flushPromises();
   return { w, page };
 }
+
+// The picture viewer loads on first use; loaded here, a preview never outlives its case.
+beforeAll(async () => {
+  await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]);
+});
 
 beforeEach(async () => {
   clearStorageSync();

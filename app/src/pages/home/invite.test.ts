@@ -155,6 +155,42 @@ describe('invitation page: loading', () => {
   });
 });
 
+describe('invitation page: a visitor without a session', () => {
+  const SESSION_CALLS = ['invite/relation/statistic', 'invite/relation/search'];
+
+  it('reads the activity and its rules, and asks nothing that needs a session', async () => {
+    clearStorageSync();
+    const { w, page } = await open();
+    page.fire('show');
+    page.fire('reachBottom');
+    await flushPromises();
+    expect(urls()).toEqual(['mall/explain/getExplainInfo/NewcomerRule', 'qd/dict/data/label/mall_activities/newerCoupon', 'promotionActivity/3']);
+    expect(w.get('[data-testid=invite-amount]').text()).toBe('¥5');
+    expect(['invite', 'success', 'fail', 'reward'].map((k) => w.get(`[data-testid=figure-${k}]`).text())).toEqual(['0', '0', '0', '0']);
+    expect(stack()).toEqual(['pages/tabBar/home', 'pages/home/invite']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('back from logging in, loads the figures, the invitees and the activity as the user’s, once', async () => {
+    clearStorageSync();
+    serve({ 'invite/relation/search': () => ({ code: 200, rows: [{ id: 1, username: '138****0001', createTime: '2025-01-02 10:00:00', firstOrderStatus: 1 }], total: 1 }) });
+    const { w, page } = await open();
+    await w.get('[data-testid=invite-claim]').trigger('click');
+    await flushPromises();
+    expect(stack()).toEqual(['pages/tabBar/home', 'pages/home/invite', 'pages/login/index']);
+
+    setStorageSync('token', 'tok-after-login');
+    await navigateBack({ delta: 1 });
+    vi.mocked(request).mockClear();
+    page.fire('show');
+    page.fire('show');
+    await flushPromises();
+    expect(urls()).toEqual([...SESSION_CALLS, 'promotionActivity/3']);
+    expect(w.get('[data-testid=figure-invite]').text()).toBe('7');
+    expect(w.findAll('[data-testid=invitee]')).toHaveLength(1);
+  });
+});
+
 describe('invitation page: the claim', () => {
   it('claims the first reward, asks for the activity again, then says 领取成功！ and shows it claimed', async () => {
     let claimed = false;

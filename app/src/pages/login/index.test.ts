@@ -106,13 +106,19 @@ describe('login page, SMS code', () => {
     expect(button.attributes('disabled')).toBeUndefined();
   });
 
-  it('tells the user when the code could not be sent and starts no countdown', async () => {
-    replies.sendMessage = new Error('refused');
+  it.each([
+    ['the server refused', { code: 500, msg: '发送过于频繁，请稍后再试' }, '验证码发送失败：发送过于频繁，请稍后再试'],
+    ['no reply came', { errMsg: 'request:fail Failed to fetch' }, '验证码发送失败：网络异常，请检查网络后重试'],
+  ])('when %s, says that the code was not sent and why, and starts no countdown', async (_name, failure, toast) => {
+    vi.mocked(request).mockImplementation(async (o: CallOptions) => {
+      if (o.url === 'sendMessage') throw failure;
+      return replies[o.url] as never;
+    });
     const w = mountLogin();
     await w.get('[data-testid=login-phone]').setValue('13800138000');
     await w.get('[data-testid=login-send-code]').trigger('click');
     await settle();
-    expect(toasts()).toContain('验证码发送失败');
+    expect(toasts().at(-1)).toBe(toast);
     expect(w.get('[data-testid=login-send-code]').text()).toBe('获取验证码');
   });
 

@@ -229,6 +229,59 @@ describe('child groups', () => {
   });
 });
 
+describe('child groups of an edited or fetched goods', () => {
+  /** Closes the skin pop-up as the owner does: a tap on its mask. */
+  async function closeSkin(w: VueWrapper) {
+    // The mask and the pop-up each stand in their own transition.
+    const skin = w.get('[data-testid=skin]').element.parentElement;
+    const mask = w.findAll('.van-overlay').find((o) => o.element.parentElement?.nextElementSibling === skin)!;
+    await mask.trigger('click');
+    await settle();
+  }
+  const hero = (w: VueWrapper, name: string) => w.findAll('[data-testid=cate-child]').find((c) => c.text() === name)!;
+
+  it('an edit keeps the stored skins of every hero the owner did not change', async () => {
+    replies['goods/queryCorpGoodsInfo/9'] = { code: 200, data: { ...RECORD, tagIds: [102, 1211, 1212, 1221] } };
+    setStorageSync('goodsInfo', JSON.stringify({ id: 9, gameId: 1 }));
+    const { w } = await openTab();
+    await hero(w, '李白').trigger('click');
+    await closeSkin(w);
+    expect(form(w).cateTagIds_12).toEqual([1211, 1212, 1221]);
+    await hero(w, '李白').trigger('click');
+    await w.findAll('[data-testid=skin-tick]')[1]!.trigger('change');
+    await closeSkin(w);
+    await w.get('[data-testid=submit]').trigger('click');
+    await settle();
+    expect((sent('goods/corpUpdateGoods')[0]!.param as { cateTagIds: unknown }).cateTagIds).toEqual({ 10: [102], 12: [1211, 1221] });
+  });
+
+  it('a fetch replaces skins chosen before it, and a later pop-up keeps what it filled', async () => {
+    replies['goods/authRecord/qq1'] = { code: 200, data: { qq: 'qq1' } };
+    replies['goods/gameAccountAssets/fetchAssets'] = { code: 200, data: { sid: 'S3' } };
+    replies['goods/gameAccountAssets/obtainAssets/S3'] = { code: 200, data: { status: 'success', data: { roleName: '夜行者', accountLevel: '45', tagIds: [1221, 1211] } } };
+    const { w } = await openTab();
+    await pick(w, 'game', '王者荣耀');
+    await pick(w, 'region', '微信区');
+    await pick(w, 'server', '微信1区');
+    await type(w, 'in-accountUsername', 'qq1');
+    await w.get('[data-testid=in-accountUsername]').trigger('change');
+    await settle();
+    await hero(w, '李白').trigger('click');
+    await w.findAll('[data-testid=skin-tick]')[1]!.trigger('change');
+    await closeSkin(w);
+    expect(form(w).cateTagIds_12).toEqual([1212]);
+    vi.useFakeTimers();
+    await w.get('[data-testid=asset-fetch]').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    vi.useRealTimers();
+    await hero(w, '貂蝉').trigger('click');
+    await closeSkin(w);
+    expect(form(w).cateTagIds_12).toEqual([1211, 1221]);
+  });
+});
+
 describe('prices, packages and subletting', () => {
   it('proposes the packages from the rent and overwrites prices typed by hand', async () => {
     const { w } = await openTab();

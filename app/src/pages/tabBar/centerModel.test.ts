@@ -1,40 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CateTagGroup } from '@/store';
-import {
-  addOffer,
-  buildBody,
-  buildSchema,
-  clampFree,
-  failingFields,
-  fillCategories,
-  fixed,
-  formRules,
-  freeChoices,
-  offersFrom,
-  proposePackages,
-  resetValues,
-  rowKind,
-  submitProblem,
-  subletTooHigh,
-  type FormRecord,
-} from './centerModel';
-
-const schema: CateTagGroup[] = [
-  { cateId: 1, cateName: '段位', contentType: 1, isMultiple: 0, isRequired: 1, indexTags: [{ tagId: 11, tagName: '钻石' }, { tagId: 12, tagName: '王者' }] },
-  { cateId: 2, cateName: '皮肤数量', contentType: 2, attributeKey: 'skinnum', isRequired: 1 },
-  {
-    cateId: 3,
-    cateName: '英雄皮肤',
-    contentType: 1,
-    isMultiple: 1,
-    children: [
-      { cateId: 31, cateName: '李白', indexTags: [{ tagId: 311, tagName: '月下独酌' }, { tagId: 312, tagName: '青衫客' }] },
-      { cateId: 32, cateName: '貂蝉', indexTags: [{ tagId: 321, tagName: '花间舞' }] },
-    ],
-  },
-  { cateId: 4, cateName: '账号特色', contentType: 1, isMultiple: 1, indexTags: [{ tagId: 41, tagName: '典藏皮肤' }, { tagId: 42, tagName: '全英雄' }] },
-  { cateId: 5, cateName: '说明', contentType: 3 },
-];
+import { buildBody, failingFields, formRules, resetValues, submitProblem } from './centerModel';
+import { buildSchema } from './center/categoryFieldsModel';
+import type { FormRecord } from './center/formValues';
+import { schema } from './center/testSchema';
 
 /** A form that passes every rule and check. */
 function filled(over: FormRecord = {}): FormRecord {
@@ -63,87 +31,6 @@ const problemOf = (form: FormRecord, carousel = 2) => {
   return Object.keys(failing).length ? Object.values(failing) : submitProblem(form, carousel);
 };
 
-describe('amounts with fixed decimals', () => {
-  it.each<[unknown, number, string]>([
-    ['12.5', 2, '12.50'],
-    ['1.005', 2, '1.00'],
-    ['2.675', 2, '2.67'],
-    ['0.125', 2, '0.13'],
-    ['3.5', 0, '4'],
-    ['2.4', 0, '2'],
-    ['', 2, ''],
-    ['abc', 2, ''],
-    [null, 0, ''],
-  ])('stores %j with %i places as %j', (v, places, text) => {
-    expect(fixed(v, places)).toBe(text);
-  });
-});
-
-describe('package proposals', () => {
-  it('proposes day, night and week from the rent (12.5 → 175.00, 62.50, 875.00)', () => {
-    expect(proposePackages('12.50', true)).toEqual(['175.00', '62.50', '875.00']);
-  });
-  it('leaves the prices alone without a rent and empties them when switched off', () => {
-    expect(proposePackages('', true)).toBeNull();
-    expect(proposePackages('12.50', false)).toEqual(['', '', '']);
-  });
-  it.each<[unknown, unknown, boolean]>([
-    ['8.00', '10.00', false],
-    ['8.01', '10.00', true],
-    ['1.00', '', true],
-    ['0', '', false],
-  ])('a sublet price %j against a rent %j is too high: %s', (price, rent, high) => {
-    expect(subletTooHigh(price, rent)).toBe(high);
-  });
-});
-
-describe('rent-and-give offers', () => {
-  it('offers 1 to N-1 free hours and pulls a chosen value below a smaller N', () => {
-    expect(freeChoices(6).map((c) => c.value)).toEqual([1, 2, 3, 4, 5]);
-    expect(freeChoices('')).toEqual([]);
-    expect(clampFree(5, 3)).toBe(2);
-    expect(clampFree(1, 3)).toBe(1);
-  });
-  it('refuses an incomplete offer and a second one for the same hours paid', () => {
-    expect(addOffer([], 3, '')).toEqual({ error: '请确认内容是否填写正确' });
-    const first = addOffer([], 3, 1);
-    expect(first).toEqual({ list: [{ label: '3送1', pay: 3, get: 1 }] });
-    expect(addOffer((first as { list: [] }).list, 3, 2)).toEqual({ error: '请勿重复添加租3小时福利' });
-  });
-  it('reads stored offers in rising order of hours paid', () => {
-    expect(offersFrom('{"5":2,"2":1}')).toEqual([
-      { label: '2送1', pay: '2', get: '1' },
-      { label: '5送2', pay: '5', get: '2' },
-    ]);
-  });
-});
-
-describe('the category schema', () => {
-  it('adds a list key for multiple categories, text for single ones and attributes, and a lookup entry each', () => {
-    const { keys, lookup } = buildSchema(schema);
-    expect(keys).toEqual({ cateTagIds_1: '', attributeKey_skinnum: '', cateTagIds_3: [], cateTagIds_4: [] });
-    expect(lookup).toEqual([
-      { cateId: 1, isMultiple: 0, tagIds: [11, 12] },
-      { attributeKey: 'skinnum' },
-      { cateId: 3, isMultiple: 1, tagIds: [311, 312, 321] },
-      { cateId: 4, isMultiple: 1, tagIds: [41, 42] },
-    ]);
-    expect(schema.map(rowKind)).toEqual(['choice', 'number', 'children', 'ticks', 'none']);
-  });
-
-  it('fills categories from a record: the first of a single choice, lists in the record\'s order, unknown ids dropped', () => {
-    const { lookup } = buildSchema(schema);
-    expect(fillCategories(lookup, [12, 11, 999, 321, 311], { skinnum: 88, other: 1 }, true)).toEqual({
-      cateTagIds_1: 12,
-      attributeKey_skinnum: 88,
-      cateTagIds_3: [321, 311],
-      cateTagIds_4: [],
-    });
-    expect(fillCategories(lookup, [], null, true).cateTagIds_1).toBe('');
-    expect('cateTagIds_1' in fillCategories(lookup, [], null, false)).toBe(false);
-  });
-});
-
 describe('the submit checks', () => {
   it.each<[string, FormRecord, number, string | string[] | null]>([
     ['a full form', {}, 2, null],
@@ -156,6 +43,9 @@ describe('the submit checks', () => {
     ['a required category left empty', { cateTagIds_1: '', attributeKey_skinnum: '' }, 2, ['段位不能为空', '皮肤数量不能为空']],
     ['prepayment on without a rate', { needPrepayment: true }, 2, ['请输入哈夫币比例']],
     ['prepayment rate 60', { needPrepayment: true, prepaymentRate: '60' }, 2, ['哈夫币比例必须在10-50之间']],
+    ['prepayment rate 10.5', { needPrepayment: true, prepaymentRate: 10.5 }, 2, ['哈夫币比例必须为整数']],
+    ['prepayment rate 10', { needPrepayment: true, prepaymentRate: '10' }, 2, null],
+    ['prepayment rate 50', { needPrepayment: true, prepaymentRate: 50 }, 2, null],
     ['no main picture', { mainImage: '' }, 2, '请上传商品首图'],
     ['no carousel picture', {}, 0, '请上传商品轮播图'],
     ['one carousel picture', {}, 1, '商品轮播图至少上传两张'],

@@ -27,6 +27,10 @@ import { request } from '@/common/request';
 import { queryAppVersion, queryDictData, queryExplainInfo, queryFilterCateAndTag, queryGoodsList, queryRegionList } from '@/common/api';
 import { useStore, type GameRecord } from '@/store';
 import home from './home.vue';
+// The page loads these when first needed; loaded here up front, a show's steps settle in one flush.
+import './home/homeRules';
+import './home/homeActivity.vue';
+import '@/components/newVersion/newVersion.vue';
 
 const ListStub = { name: 'van-list', emits: ['load', 'update:loading', 'update:error'], template: '<div><slot /></div>' };
 const wzry: GameRecord = { id: 1, name: '王者荣耀', isHomeDisplay: 1, gameHotWords: ['国服', '贵族', '王者'] };
@@ -42,14 +46,18 @@ const activityReplies = () => ({
 
 let w: VueWrapper<any>;
 let page: ReturnType<typeof pageTestContext>;
+/** Parts of the page load their code when first needed; that may take a while on a busy machine. */
+const LOADED = { timeout: 5000 };
 const goodsSent = () => vi.mocked(queryGoodsList).mock.calls.map(([q]) => q as Record<string, unknown>);
 
-async function openHome(games: GameRecord[] = [wzry, ys, cf]) {
-  useStore().allGame = games;
+async function openHome(games: GameRecord[] | null = [wzry, ys, cf], { waitForBar = true } = {}) {
+  if (games) useStore().allGame = games;
   page = pageTestContext('pages/tabBar/home');
   w = mount(home, { attachTo: document.body, global: { provide: page.provide, stubs: { 'van-list': ListStub } } });
   page.fire('load');
   await flushPromises();
+  // The filter bar's code loads after the first page of goods.
+  if (waitForBar) await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true), LOADED);
 }
 async function show() {
   page.fire('show');
@@ -125,15 +133,50 @@ describe('the selected game', () => {
     expect(goodsSent().at(-1)).toMatchObject({ gameId: 2, sorter: '', regionalId: '', extAttr: '', tagIds: '' });
   });
 
-  it('tapping the selected chip again asks for its filters anew but does not reload the list', async () => {
+  it('tapping the selected chip again asks for its filters anew and reloads the list with them reset', async () => {
     await openHome();
     await w.find('[data-hot-word="国服"]').trigger('click');
+    w.vm.onFilter(2, 'showRentPrice_desc');
+    w.vm.onFilter(1, '11');
     const sentBefore = goodsSent().length;
     await w.find('[data-game-chip="1"]').trigger('click');
     await flushPromises();
     expect(queryFilterCateAndTag).toHaveBeenCalledTimes(2);
-    expect(goodsSent()).toHaveLength(sentBefore);
+    expect(goodsSent()).toHaveLength(sentBefore + 1);
+    expect(goodsSent().at(-1)).toMatchObject({ pageNum: 1, gameId: 1, keyWord: '', sorter: '', regionalId: '', extAttr: '', tagIds: '' });
     expect(w.vm.chosenWords).toEqual([]);
+  });
+});
+
+describe('the first page of goods', () => {
+  it('is asked for once, for the first hot game, when the directory answers after the page opened', async () => {
+    let answer!: (reply: unknown) => void;
+    replies['index/game/all'] = new Promise((resolve) => (answer = resolve));
+    void useStore().getAllGame();
+    await openHome(null, { waitForBar: false });
+    expect(goodsSent()).toHaveLength(0);
+    // The filter bar comes after the first page.
+    expect(w.find('[data-screen="filter"]').exists()).toBe(false);
+    answer({ code: 200, data: [wzry, ys] });
+    await flushPromises();
+    expect(goodsSent()).toEqual([expect.objectContaining({ pageNum: 1, gameId: 1 })]);
+    await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true), LOADED);
+  });
+
+  it.each([
+    ['the directory is already there', [wzry, ys]],
+    ['the directory holds no hot game', []],
+  ])('is asked for once when %s', async (_when, games) => {
+    await openHome(games);
+    expect(goodsSent()).toHaveLength(1);
+  });
+
+  it('is asked for once, for the whole market, when the directory request fails', async () => {
+    replies['index/game/all'] = new Error('refused');
+    void useStore().getAllGame();
+    await openHome(null);
+    expect(goodsSent()).toHaveLength(1);
+    expect(goodsSent()[0]).not.toHaveProperty('gameId');
   });
 });
 
@@ -151,6 +194,7 @@ describe('every show', () => {
     await openHome();
     await show();
     expect(w.vm.showActivity).toBe(true);
+    await vi.waitFor(() => expect(document.body.querySelector('[data-activity-mute]')).not.toBeNull(), LOADED);
     expect(document.body.textContent).toContain('¥20');
     expect(document.body.textContent).toContain('¥15');
     (document.body.querySelector('[data-activity-mute]') as HTMLElement).click();
@@ -197,7 +241,8 @@ describe('the version check', () => {
     expect(vi.mocked(queryExplainInfo).mock.calls.length > 0).toBe(opens);
     expect(vi.mocked(hideTabBar).mock.calls.length > 0).toBe(opens);
     expect(w.vm.showActivity).toBe(!opens);
-    expect(document.body.querySelector('[data-new-version]') !== null).toBe(opens);
+    // The pop-up opens once its sanitiser has loaded.
+    await vi.waitFor(() => expect(document.body.querySelector('[data-new-version]') !== null).toBe(opens), LOADED);
   });
 
   it('shows the tab bar again when the upgrade text cannot be had', async () => {

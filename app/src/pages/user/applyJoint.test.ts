@@ -163,6 +163,21 @@ describe('application page', () => {
     expect(applyCalls()).toEqual([]);
   });
 
+  it('says the user has no account of the game instead of an empty sheet', async () => {
+    routes['mall/goods/coopration/list'] = () => ({ code: 200, data: [] });
+    const w = await open();
+    expect(w.find('[data-testid=field-goodsId] input').attributes('placeholder')).toBe('您还没有该游戏的账号');
+    await w.find('[data-testid=field-goodsId]').trigger('click');
+    await flushPromises();
+    expect(w.find('.van-action-sheet').exists() && w.find('.van-action-sheet').isVisible()).toBe(false);
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => o.title)).toContain('您还没有该游戏的账号');
+    await fill(w, { remark: '描述', qq: '12345' });
+    await w.find('[data-testid=apply-submit]').trigger('click');
+    await flushPromises();
+    expect(error(w, 'goodsId').text()).toBe('您还没有该游戏的账号');
+    expect(applyCalls()).toEqual([]);
+  });
+
   it('tests a rule as its field changes and when it loses focus', async () => {
     const w = await open();
     await fill(w, { qq: '1234' });

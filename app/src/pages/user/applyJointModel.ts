@@ -51,6 +51,9 @@ export function checkForm(form: JointForm): Partial<Record<RuledField, string>> 
   return errors;
 }
 
+/** Said instead of an empty account sheet once the game's accounts have come back empty. */
+export const NO_ACCOUNT = '您还没有该游戏的账号';
+
 /** The account options of the reply's `data`; anything else leaves none. */
 export function accountOptions(data: unknown): AccountOption[] {
   if (!Array.isArray(data)) return [];

@@ -17,7 +17,7 @@ import { hideLoading, showLoading, showToast } from '@/runtime';
 import { pageTestContext } from '@/runtime/testing';
 import { request, type CallOptions } from '@/common/request';
 import UserAuth from './userAuth.vue';
-import { ID_SHAPE_ERROR, UNDER_AGE_ERROR, sanitizeNotice, validateIdCard } from './userAuthRules';
+import { ID_SHAPE_ERROR, OVER_AGE_ERROR, UNDER_AGE_ERROR, sanitizeNotice, validateIdCard } from './userAuthRules';
 import { stackOf, stackRoutes } from '../login/stackFixture';
 
 /** An 18-character number of a holder born on the given day (its check digit is not looked at). */
@@ -33,12 +33,12 @@ describe('ID number check', () => {
     ['16 digits', '1101011990010112', false, ID_SHAPE_ERROR],
     ['a blank inside', '110101 9900101123', false, ID_SHAPE_ERROR],
     ['15 digits, born 1990 by "19" and digits 7-8', '110101900101123', true, undefined],
-    ['15 digits, born 1911 (aged 113)', '110101110101123', false, undefined],
+    ['15 digits, born 1911 (aged 113)', '110101110101123', false, OVER_AGE_ERROR],
     ['18th birthday today', id18('20070310'), true, undefined],
     ['18th birthday tomorrow', id18('20070311'), false, UNDER_AGE_ERROR],
     ['a child', id18('20150601'), false, UNDER_AGE_ERROR],
     ['aged 89', id18('19350311'), true, undefined],
-    ['aged 90', id18('19350310'), false, undefined],
+    ['aged 90', id18('19350310'), false, OVER_AGE_ERROR],
     ['month 13 of 2006 counts as January 2007 (aged 18)', id18('20061310'), true, undefined],
     ['day 32 of February 2007 counts as 4 March (aged 18)', id18('20070232'), true, undefined],
     ['day 40 of February 2007 counts as 12 March (aged 17)', id18('20070240'), false, UNDER_AGE_ERROR],
@@ -155,6 +155,7 @@ describe('real-name page', () => {
     ['no ID number', '张三', '  ', 'id', '请输入身份证号码'],
     ['a malformed number', '张三', '11010119900101123Y', 'id', ID_SHAPE_ERROR],
     ['a holder under 18', '张三', id18('20070311'), 'id', UNDER_AGE_ERROR],
+    ['a holder aged 90 or more', '张三', id18('19300101'), 'id', OVER_AGE_ERROR],
   ])('refuses %s in its error line and sends nothing', async (_name, name, idCard, line, message) => {
     const w = await openPage();
     await submit(w, name, idCard);
@@ -171,17 +172,12 @@ describe('real-name page', () => {
     expect(error(w, 'id').exists()).toBe(false);
   });
 
-  it('refuses a holder aged 90 or more without a message of its own', async () => {
+  it('says why a holder aged 90 or more is refused, also after another error', async () => {
     const w = await openPage();
     await submit(w, '张三', 'bad');
     expect(error(w, 'id').text()).toBe(ID_SHAPE_ERROR);
     await submit(w, '张三', id18('19300101'));
-    expect(error(w, 'id').text()).toBe(ID_SHAPE_ERROR);
-    expect(sent('system/user/identityAuth')).toHaveLength(0);
-
-    const fresh = await openPage();
-    await submit(fresh, '张三', id18('19300101'));
-    expect(error(fresh, 'id').exists()).toBe(false);
+    expect(error(w, 'id').text()).toBe(OVER_AGE_ERROR);
     expect(sent('system/user/identityAuth')).toHaveLength(0);
   });
 

@@ -6,9 +6,9 @@ import { sanitizeHtml } from '@/common/richText';
 
 export const ID_SHAPE_ERROR = '请输入正确的身份证号码';
 export const UNDER_AGE_ERROR = '根据中国法律法规，年龄未满18周岁暂时无法享受“Tovimar”的各项服务';
+export const OVER_AGE_ERROR = '年满90周岁暂时无法在线完成实名认证';
 
-/** `error` undefined on a refusal means the shown error stays as it is. */
-export type IdCheck = { ok: true } | { ok: false; error?: string };
+export type IdCheck = { ok: true } | { ok: false; error: string };
 
 const ID_SHAPE = /^(?:\d{15}|\d{18}|\d{17}[Xx])$/;
 
@@ -37,7 +37,8 @@ export function validateIdCard(id: string, today: Date = new Date()): IdCheck {
   if (!ID_SHAPE.test(id)) return { ok: false, error: ID_SHAPE_ERROR };
   const age = ageOn(...birthOf(id), today);
   if (age < 18) return { ok: false, error: UNDER_AGE_ERROR };
-  if (age >= 90) return { ok: false };
+  // Refused as the service refuses it, and said, so that "提交认证" never does nothing.
+  if (age >= 90) return { ok: false, error: OVER_AGE_ERROR };
   return { ok: true };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), ...(await import('@/pages/user/userCentreMocks')).uiMocks() }));
 
+import * as runtime from '@/runtime';
 import { clearStorageSync, getStorageInfoSync, getStorageSync, setStorageSync } from '@/runtime';
 import { useStore } from '@/store';
 import { clearSpies, fakeService, freshStore, openPage, settle, stackOf, stackRoutes, toastTitles, type Reply } from './userCentreTestKit';
@@ -23,6 +24,7 @@ describe('profile page', () => {
     replies = {
       'mall/user/getInfo': { code: 200, data: USER },
       'mall/user/removeUser': { code: 200, msg: '注销成功' },
+      logout: { code: 200, msg: '退出成功' },
     };
     calls = fakeService(replies);
     await stackOf('pages/tabBar/user', 'pages/user/userInfo');
@@ -104,7 +106,22 @@ describe('profile page', () => {
     expect(getStorageSync('workbenchSet')).toBe('true');
     expect(stackRoutes()).toEqual(['pages/tabBar/user', 'pages/login/index']);
     expect(useStore().userInfo).toEqual({ nickName: '内存里的' });
-    expect(calls.map((c) => c.path)).toEqual(['mall/user/getInfo']);
+    expect(calls.map((c) => c.path)).toEqual(['mall/user/getInfo', 'logout']);
+  });
+
+  it.each([
+    ['answers', { code: 200, msg: '退出成功' } as Reply],
+    ['cannot be reached', 'fail' as Reply],
+  ])('ends the session on the service with the stored token before clearing storage, and logs out when the service %s', async (_what, reply) => {
+    replies.logout = reply;
+    const { w } = await openPage(UserInfo, 'pages/user/userInfo');
+    await w.get('[data-testid=profile-logout]').trigger('click');
+    await settle();
+    await press('退出登录', 'up-model-action');
+    const sent = vi.mocked(runtime.request).mock.calls.map(([o]) => o).find((o) => o.url.endsWith('logout'))!;
+    expect(sent).toMatchObject({ method: 'POST', header: { Authorization: 'tok-1' } });
+    expect(storageKeys()).toEqual(['workbenchSet']);
+    expect(stackRoutes()).toEqual(['pages/tabBar/user', 'pages/login/index']);
   });
 
   it('removes the account: posts no body, says "注销成功", empties storage and pushes the login page', async () => {
@@ -112,7 +129,8 @@ describe('profile page', () => {
     await openRemoval(w);
     expect(shown('注销账号')).toBe(true);
     await press('注销账号', 'up-model-action');
-    expect(calls.at(-1)).toEqual({ path: 'mall/user/removeUser', method: 'POST', data: {} });
+    expect(calls.map((c) => c.path)).toEqual(['mall/user/getInfo', 'mall/user/removeUser', 'logout']);
+    expect(calls[1]).toEqual({ path: 'mall/user/removeUser', method: 'POST', data: {} });
     expect(toastTitles()).toEqual(['注销成功']);
     expect(storageKeys()).toEqual([]);
     expect(stackRoutes()).toEqual(['pages/tabBar/user', 'pages/user/userInfo', 'pages/login/index']);

@@ -2,6 +2,7 @@
  * The goods shelf: its status tabs, review texts and which actions a row offers.
  * Rows are the shelf form of the owner's goods record.
  */
+import { GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 
 export interface ShelfRow {
   id: number | string;
@@ -34,24 +35,28 @@ export interface StatusTab {
 
 export const STATUS_TABS: StatusTab[] = [
   { name: '全部', value: '' },
-  { name: '待租', value: 0 },
-  { name: '租赁中', value: 1 },
-  { name: '下架', value: 2 },
+  { name: '待租', value: GoodsStatus.rentable },
+  { name: '租赁中', value: GoodsStatus.rented },
+  { name: '下架', value: GoodsStatus.offShelf },
 ];
 
-/** Shelf changes: 0 puts a goods on the shelf, 2 takes it off. */
-export const SHELF_ON = 0;
-export const SHELF_OFF = 2;
+/** Shelf changes: a goods goes on the shelf as rentable and comes off it as off the shelf. */
+export const SHELF_ON = GoodsStatus.rentable;
+export const SHELF_OFF = GoodsStatus.offShelf;
 /** The loading mark of a shelf change stays this long before its toast. */
 export const SHELF_DONE_MS = 3000;
 
-const REVIEW_TEXTS: Record<string, string> = { '0': '待审核', '1': '审核通过', '2': '审核不通过' };
+const REVIEW_TEXTS: Record<string, string> = {
+  [GoodsCheckStatus.waiting]: '待审核',
+  [GoodsCheckStatus.passed]: '审核通过',
+  [GoodsCheckStatus.refused]: '审核不通过',
+};
 
 export function reviewText(status: unknown): string {
   return status === null || status === undefined ? '' : (REVIEW_TEXTS[String(status)] ?? '');
 }
 
-export const isRefused = (row: ShelfRow) => String(row.platformCheckStatus) === '2';
+export const isRefused = (row: ShelfRow) => String(row.platformCheckStatus) === String(GoodsCheckStatus.refused);
 
 const statusIs = (row: ShelfRow, value: number) => row.status !== null && row.status !== undefined && String(row.status) === String(value);
 
@@ -65,11 +70,11 @@ export interface RowActions {
 
 /** "上架" off the shelf, "下架" when rentable; edit and delete only when neither rentable nor rented. */
 export function actionsOf(row: ShelfRow): RowActions {
-  const rentable = statusIs(row, 0);
-  const rented = statusIs(row, 1);
+  const rentable = statusIs(row, GoodsStatus.rentable);
+  const rented = statusIs(row, GoodsStatus.rented);
   const c = row.cooperationStatus;
   return {
-    on: statusIs(row, 2),
+    on: statusIs(row, GoodsStatus.offShelf),
     off: rentable,
     cancelJoint: c !== null && c !== undefined && c !== '' && c !== 0 && c !== '0' && c !== false,
     edit: !rentable && !rented,

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { device } from '../device';
 import { files } from '../files';
@@ -122,6 +124,11 @@ describe('reading an archive', () => {
     ['a text manifest', async () => zip([{ name: 'AndroidManifest.xml', data: textManifest(APP) }])],
   ])('accepts %s naming this app', async (_label, make) => {
     expect(await checkArchive(await make(), APP)).toEqual({ ok: true, packageName: APP });
+  });
+
+  it('accepts the stand-in installer the object store serves', async () => {
+    const committed = readFileSync(path.resolve(process.cwd(), '../server/assets/oss/app/tvmapp.apk'));
+    expect(await checkArchive(new Uint8Array(committed), APP)).toEqual({ ok: true, packageName: APP });
   });
 
   it.each([

@@ -14,7 +14,11 @@ import { m012_content } from './012_content.js';
 import { m013_chat } from './013_chat.js';
 import { m014_shops } from './014_shops.js';
 import { m015_goods_query } from './015_goods_query.js';
-import { m016_market_counts } from './016_market_counts.js';
+import { m016_limits } from './016_limits.js';
+import { m017_payment_holds } from './017_payment_holds.js';
+import { m018_goods_views } from './018_goods_views.js';
+import { m019_service_leases } from './019_service_leases.js';
+import { m020_market_counts } from './020_market_counts.js';
 
 /**
  * Every migration, in the order it runs. Add new ones at the end with the next number;
@@ -36,5 +40,9 @@ export const migrations: Record<string, AppMigration> = {
   '013_chat': m013_chat,
   '014_shops': m014_shops,
   '015_goods_query': m015_goods_query,
-  '016_market_counts': m016_market_counts,
+  '016_limits': m016_limits,
+  '017_payment_holds': m017_payment_holds,
+  '018_goods_views': m018_goods_views,
+  '019_service_leases': m019_service_leases,
+  '020_market_counts': m020_market_counts,
 };

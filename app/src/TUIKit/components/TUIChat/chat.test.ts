@@ -84,4 +84,23 @@ describe('chat screen', () => {
     expect(chooseVideo).not.toHaveBeenCalled();
     expect(be.state.calls.slice(before).filter((c) => c.path === 'im/messages' || c.path === 'im/upload')).toEqual([]);
   });
+
+  it('after a login elsewhere says the chat must be entered again, instead of a working input', async () => {
+    const { w } = await open();
+    expect(w.find('[data-testid=message-draft]').exists()).toBe(true);
+    be.kick('5');
+    await vi.advanceTimersByTimeAsync(2000);
+    await flushPromises();
+    expect(w.find('[data-testid=message-draft]').exists()).toBe(false);
+    expect(w.get('[data-testid=chat-offline]').text()).toBe('聊天未登录，请返回消息页重新进入');
+    const asked = be.state.calls.length;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(be.state.calls.length).toBe(asked);
+
+    // A conversation opened again on the ended login is no chat at all.
+    const again = await open();
+    expect(again.w.find('[data-testid=message-draft]').exists()).toBe(false);
+    expect(again.w.find('[data-testid=chat-offline]').exists()).toBe(true);
+    expect(TUILogin.getContext().chat).toBeNull();
+  });
 });

@@ -38,6 +38,7 @@ const order = (patch: Row = {}): Row => ({
   goodsInfo: JSON.stringify({ mainImage: 'https://oss/goods.png', title: '国服V10', goodsTag: '租3送1,皮肤多' }),
   serverName: 'QQ区/1服',
   gameType: 2,
+  hasRights: true,
   afterSaleStatus: 0,
   ...patch,
 });
@@ -224,6 +225,47 @@ describe('sending', () => {
     expect(calls(SUBMIT).map((c) => c.param?.imgs)).toEqual(['https://oss/1-a', 'https://oss/2-a']);
   });
 
+  it.each([
+    ['after a successful send', null],
+    ['on an order that already has a request', { hasRights: false, afterSale: 1, afterSaleStatus: 1 }],
+    ['on an order that takes no request', { hasRights: false }],
+  ] as const)('asks the order afresh and uploads nothing %s', async (label, patch) => {
+    storeAll();
+    // The service's answer: a request, once made, takes the order's rights away.
+    let rights: Row = patch ?? {};
+    routes[SUBMIT] = () => {
+      rights = { hasRights: false, afterSale: 1, afterSaleStatus: 1 };
+      return { code: 200, msg: '提交成功' };
+    };
+    const { w } = await open();
+    routes['mall/order/queryOrderInfo/TO1'] = () => ({ code: 200, data: order(rights) });
+    await choose(w, '1', ['a', 'b']);
+    if (patch === null) await send(w);
+    vi.mocked(uploadFile).mockClear();
+    vi.mocked(showToast).mockClear();
+    const sent = calls(SUBMIT).length;
+    await send(w);
+    expect(uploadFile).not.toHaveBeenCalled();
+    expect(calls(SUBMIT)).toHaveLength(sent);
+    const why = label === 'on an order that takes no request' ? '该订单不支持申请售后' : '该订单已申请过售后，请勿重复提交';
+    expect(toasts()).toEqual([{ title: why, icon: 'none' }]);
+
+    vi.mocked(chooseVideo).mockResolvedValueOnce({ tempFilePath: 'v.mp4', size: 10, duration: 3, width: 1, height: 1, name: 'v.mp4' });
+    await w.get('[data-testid=add-video]').trigger('click');
+    await flushPromises();
+    expect(chooseVideo).not.toHaveBeenCalled();
+    expect(uploadFile).not.toHaveBeenCalled();
+  });
+
+  it('keeps the blanks of the description as typed and trims its ends when it is sent', async () => {
+    storeAll();
+    const { w } = await open();
+    await choose(w, '1', ['a'], '  login failed after scan  ');
+    expect((w.get('[data-testid=description]').element as HTMLTextAreaElement).value).toBe('  login failed after scan  ');
+    await send(w);
+    expect(calls(SUBMIT)[0]!.param?.description).toBe('login failed after scan');
+  });
+
   it('leaves out pictures whose reply is not stored', async () => {
     vi.mocked(uploadFile).mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '不支持的文件格式' }) });
     const { w } = await open();
@@ -306,6 +348,13 @@ describe('leaving', () => {
     setStorageSync('orderNo', 'TO1');
     const { page } = await open();
     page.fire('hide');
+    expect(getStorageSync('orderNo')).toBe('');
+  });
+
+  it('removes it also when the page is unloaded without a hide (going back)', async () => {
+    setStorageSync('orderNo', 'TO1');
+    const { page } = await open();
+    page.fire('unload');
     expect(getStorageSync('orderNo')).toBe('');
   });
 

@@ -3,11 +3,13 @@
  * picture upload of the short application, and the bearer upload of the form with video.
  */
 import { computed, ref } from 'vue';
-import { queryDictData, uploadFormFile, type DictEntry } from '@/common/api';
+import { AfterSaleMark, AfterSaleStatus } from '@tovimar/rules';
+import { queryDictData, queryOrderInfo, uploadFormFile, type DictEntry } from '@/common/api';
 import type { ApiEnvelope } from '@/common/request';
 import { config } from '@/config';
 import { getStorageSync, hideLoading, showLoading, showToast, uploadFile } from '@/runtime';
 import { log } from '@/common/log';
+import { hasRights, toOrder, type OrderRecord } from './orderModel';
 
 export interface ReasonGroup {
   heading: string;
@@ -25,7 +27,11 @@ export const REASON_GROUPS: readonly ReasonGroup[] = [
 export const FORM_REASON_DICT = 'order_after_sales_reason';
 
 /** Request states as the detail names them. */
-export const statusText: Record<number, string> = { 0: '已提交', 1: '已受理', 2: '已完成' };
+export const statusText: Record<number, string> = {
+  [AfterSaleStatus.submitted]: '已提交',
+  [AfterSaleStatus.accepted]: '已受理',
+  [AfterSaleStatus.completed]: '已完成',
+};
 
 /** The after-sales request as the detail reads it. */
 export interface AfterSaleDetail {
@@ -149,4 +155,27 @@ export async function transferOrderFile(filePath: string): Promise<ApiEnvelope> 
   } catch {
     throw new TransferFailed('reply is not JSON');
   }
+}
+
+/** Why the order takes no new request; empty while one can still be made. */
+export function refusalOf(order: OrderRecord): string {
+  if (hasRights(order)) return '';
+  const requested = Number(order.afterSale) === AfterSaleMark.requested || Number(order.afterSaleStatus ?? AfterSaleMark.none) !== AfterSaleMark.none;
+  return requested ? '该订单已申请过售后，请勿重复提交' : '该订单不支持申请售后';
+}
+
+/**
+ * Asks for the order afresh before any evidence is uploaded, so that a renter never uploads
+ * pictures or a video for a request the service will refuse. Says why when it cannot be made.
+ */
+export async function orderTakesRequest(orderNo: string): Promise<boolean> {
+  let order: OrderRecord;
+  try {
+    order = toOrder((await queryOrderInfo(orderNo)).data);
+  } catch {
+    return false; // the request client has shown why
+  }
+  const refusal = refusalOf(order);
+  if (refusal) showToast({ title: refusal, icon: 'none' });
+  return !refusal;
 }

@@ -1,5 +1,6 @@
 /** The coupon bag's records, tabs and request. */
 import dayjs from 'dayjs';
+import { CouponStatus } from '@tovimar/rules';
 import type { PagedQuery } from '@/common/request';
 
 export interface CouponRecord {
@@ -15,8 +16,8 @@ export interface CouponRecord {
 }
 
 /** The statuses the bag is asked for. */
-export const USABLE = 0;
-export const EXPIRED = 3;
+export const USABLE = CouponStatus.usable;
+export const EXPIRED = CouponStatus.expired;
 export type BagStatus = typeof USABLE | typeof EXPIRED;
 
 export const tabsList = [

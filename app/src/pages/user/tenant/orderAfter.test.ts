@@ -28,6 +28,7 @@ const order = (patch: Row = {}): Row => ({
   serverName: 'QQ区/1服',
   deposit: 10,
   orderPrice: 17.5,
+  hasRights: true,
   ...patch,
 });
 
@@ -47,9 +48,10 @@ function pick(paths: string[]) {
   vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: paths, tempFiles: [] });
 }
 
+let opened: Awaited<ReturnType<typeof openPage>> | undefined;
 async function open(query: Record<string, string> = { orderNo: 'TO1' }) {
-  const { w } = await openPage(orderAfter, 'pages/user/tenant/orderAfter', query);
-  return w;
+  opened = await openPage(orderAfter, 'pages/user/tenant/orderAfter', query);
+  return opened.w;
 }
 
 const pictures = (w: VueWrapper) => w.findAll('[data-testid=picture] img').map((i) => i.attributes('src'));
@@ -86,7 +88,12 @@ beforeEach(async () => {
   });
   await stackOf('pages/user/tenant/orderList', 'pages/user/tenant/orderAfter');
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  // A page left from one case must not move the stack of the next.
+  opened?.page.fire('unload');
+  opened = undefined;
+});
 
 describe('loading', () => {
   it('shows the goods, the amounts and the three reason groups in order', async () => {
@@ -209,6 +216,20 @@ describe('pictures', () => {
     expect(calls('system/mall/user/sales')[0]!.param?.img).toBe('https://oss/2.png,https://oss/3.png');
   });
 
+  it.each([
+    ['already has a request', { hasRights: false, afterSale: 1, afterSaleStatus: 1 }, '该订单已申请过售后，请勿重复提交'],
+    ['takes no request', { hasRights: false }, '该订单不支持申请售后'],
+  ] as const)('asks the order afresh and opens no picker when it %s', async (_l, patch, message) => {
+    const w = await open();
+    // Another page has made the request since this one loaded.
+    routes['mall/order/queryOrderInfo/TO1'] = () => ({ code: 200, data: order(patch) });
+    uploads('https://oss/1.png');
+    await addPictures(w, ['a']);
+    expect(chooseImage).not.toHaveBeenCalled();
+    expect(uploadFile).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([{ title: message, icon: 'none' }]);
+  });
+
   it('opens a picture in the pop-up', async () => {
     const w = await open();
     uploads('https://oss/1.png');
@@ -234,10 +255,14 @@ describe('sending', () => {
     expect(calls('system/mall/user/sales')).toHaveLength(0);
   });
 
-  it('trims the description as it is typed', async () => {
+  it('keeps the blanks as typed and drops those at the ends when it is sent', async () => {
     const w = await open();
-    await type(w, '  登不上  ');
-    expect((w.get('[data-testid=reason-input]').element as HTMLTextAreaElement).value).toBe('登不上');
+    await w.findAll('[data-testid=reason]')[0]!.trigger('click');
+    await type(w, '  login failed after scan  ');
+    expect((w.get('[data-testid=reason-input]').element as HTMLTextAreaElement).value).toBe('  login failed after scan  ');
+    await w.get('[data-testid=submit]').trigger('click');
+    await flushPromises();
+    expect(calls('system/mall/user/sales')[0]!.param?.reason).toBe('login failed after scan');
   });
 
   it('sends the body, confirms, and opens the after-sales tab 1000 ms later on top', async () => {

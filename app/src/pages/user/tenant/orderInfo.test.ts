@@ -20,13 +20,11 @@ import { calls, openPage, serveRequests, stackOf, stackRoutes, type Handler } fr
 type Row = Record<string, unknown>;
 let routes: Record<string, Handler>;
 
-const NOW = new Date(2025, 5, 1, 12, 0, 0);
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A local "YYYY-MM-DD HH:mm:ss" text `ms` after NOW. */
-const after = (ms: number) => {
-  const d = new Date(NOW.getTime() + ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
+/** 2025-06-01 12:00:00 by the service's clock (Shanghai). */
+const NOW = new Date(Date.UTC(2025, 5, 1, 4, 0, 0));
+const SERVICE_CLOCK = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+/** The service's "YYYY-MM-DD HH:mm:ss" text (its zone, no offset) `ms` after NOW. */
+const after = (ms: number) => SERVICE_CLOCK.format(new Date(NOW.getTime() + ms));
 const H = 3600_000;
 const D = 24 * H;
 
@@ -172,6 +170,19 @@ describe('order detail: count-down', () => {
     expect(w.get('[data-testid=order-countdown]').text()).toBe('00\u00a0:\u00a000\u00a0:\u00a000');
     expect((w.vm as unknown as { timeData: Row }).timeData).toMatchObject({ days: 0, hours: 0, minutes: 0, seconds: 0 });
     expect(bar(w)).toEqual(['续租账号', '开始游戏']);
+  });
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('a two-hour rental shows two hours left on a phone set to %s', async (zone) => {
+    const phone = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      serve(order({ endTime: after(2 * H) }));
+      const { w } = await open();
+      expect(w.get('[data-testid=order-countdown]').text()).toBe('02\u00a0:\u00a000\u00a0:\u00a000');
+      expect(bar(w)).toEqual(['续租账号', '开始游戏']);
+    } finally {
+      process.env.TZ = phone;
+    }
   });
 
   it('an ended rental shows no count-down line', async () => {
@@ -330,6 +341,14 @@ describe('order detail: hiding', () => {
     setStorageSync('orderNo', 'TO2002');
     page.fire('show');
     page.fire('hide');
+    expect(getStorageSync('orderNo')).toBe('');
+  });
+
+  it('removes it also when the page is unloaded without a hide (going back)', async () => {
+    serve(order());
+    setStorageSync('orderNo', 'TO1001');
+    const { page } = await open();
+    page.fire('unload');
     expect(getStorageSync('orderNo')).toBe('');
   });
 });

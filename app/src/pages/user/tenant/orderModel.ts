@@ -1,9 +1,9 @@
 /**
  * The order record as the order lists and the order detail read it, and the small rules they
- * share: the goods snapshot, the tabs and their filters, the status lines, the count-down line.
+ * share: the goods snapshot, the tabs and their filters, the status lines. The detail's own
+ * rules live beside its sections, under ./orderInfo/.
  */
-import { sanitizeHtml } from '@/common/richText';
-import dayjs from 'dayjs';
+import { AfterSaleMark, OrderStatus, OrderType } from '@tovimar/rules';
 
 /** The goods as they were when the order was placed. */
 export interface GoodsSnapshot {
@@ -78,9 +78,9 @@ export const emptyOrder = (): OrderRecord => ({ orderNo: '', goodsInfo: {}, good
 
 const is = (value: unknown, n: number) => value !== null && value !== undefined && value !== '' && Number(value) === n;
 
-export const isRunning = (o: { status?: unknown }) => is(o.status, 9);
-export const isEnded = (o: { status?: unknown }) => is(o.status, 10);
-export const isRenewal = (o: { type?: unknown }) => is(o.type, 4);
+export const isRunning = (o: { status?: unknown }) => is(o.status, OrderStatus.running);
+export const isEnded = (o: { status?: unknown }) => is(o.status, OrderStatus.ended);
+export const isRenewal = (o: { type?: unknown }) => is(o.type, OrderType.renewal);
 export const hasRights = (o: { hasRights?: unknown }) => o.hasRights === true || o.hasRights === 1 || o.hasRights === '1' || o.hasRights === 'true';
 
 /** The goods code a row renews and rents again by: its `code` when it has one. */
@@ -96,9 +96,9 @@ export interface OrderTab {
 
 export const tabsList: readonly OrderTab[] = [
   { name: '全部', status: null },
-  { name: '租赁中', status: '9' },
-  { name: '已完成', status: '10' },
-  { name: '售后', afterSale: '1' },
+  { name: '租赁中', status: String(OrderStatus.running) },
+  { name: '已完成', status: String(OrderStatus.ended) },
+  { name: '售后', afterSale: String(AfterSaleMark.requested) },
 ];
 
 export const AFTER_SALE_TAB = 3;
@@ -112,17 +112,18 @@ export function tabFromQuery(type: unknown): number {
 
 /** The filter a tab adds to the page request: `afterSale` on the after-sales tab, else `status`. */
 export function tabParams(current: number): { status: string | null } | { afterSale: string } {
-  if (current === AFTER_SALE_TAB) return { afterSale: '1' };
+  if (current === AFTER_SALE_TAB) return { afterSale: String(AfterSaleMark.requested) };
   return { status: tabsList[current]?.status ?? null };
 }
 
 export const statusText: Record<number, string> = {
-  9: '订单正在进行中',
-  10: '订单已结束',
-  11: '订单已结束',
-  12: '订单正在预约中',
+  [OrderStatus.running]: '订单正在进行中',
+  [OrderStatus.ended]: '订单已结束',
+  [OrderStatus.cancelled]: '订单已结束',
+  [OrderStatus.reserved]: '订单正在预约中',
 };
 
+/** Indexed by the after-sales status: submitted, accepted, completed. */
 export const saleStatusText = {
   renter: ['售后待受理', '售后已受理', '售后已完成'],
   owner: ['订单待受理', '订单已受理', '订单已完成'],
@@ -136,45 +137,3 @@ export function saleStatusLine(saleStatus: unknown, who: keyof typeof saleStatus
   if (saleStatus === null || saleStatus === undefined || saleStatus === '') return '';
   return saleStatusText[who][Number(saleStatus)] ?? '';
 }
-
-// ---------------------------------------------------------------- detail
-
-/** Milliseconds of rental time left (negative once ended); 0 when the end cannot be read. */
-export function remainingMs(endTime: unknown, now: number): number {
-  if (typeof endTime !== 'string' || endTime === '') return 0;
-  const end = dayjs(endTime);
-  return end.isValid() ? end.valueOf() - now : 0;
-}
-
-export interface TimeParts {
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
-
-const two = (n: number) => String(Math.max(0, Math.floor(n))).padStart(2, '0');
-const NBSP = '\u00a0';
-
-/** "01 天 05 : 03 : 09"; the days part only while there are days left. */
-export function countDownText(t: Partial<TimeParts>): string {
-  const days = Number(t.days) || 0;
-  const clock = [two(Number(t.hours) || 0), two(Number(t.minutes) || 0), two(Number(t.seconds) || 0)].join(`${NBSP}:${NBSP}`);
-  return days > 0 ? `${two(days)}${NBSP}天${NBSP}${clock}` : clock;
-}
-
-const PACKAGE_NAMES: Record<number, string> = { 1: '日租', 2: '包周', 3: '包夜' };
-const PACKAGE_PRICE_LABELS: Record<number, string> = { 1: '日租价格', 2: '周租价格', 3: '包夜价格' };
-
-export const hasPackage = (packageId: unknown) => packageId !== null && packageId !== undefined && packageId !== '';
-export const packageName = (packageId: unknown) => (hasPackage(packageId) ? PACKAGE_NAMES[Number(packageId)] ?? '' : '时租');
-export const packagePriceLabel = (packageId: unknown) => PACKAGE_PRICE_LABELS[Number(packageId)] ?? '';
-
-const STEP_LABELS = ['第一步:', '第二步:'];
-/** The label of the tutorial's n-th step (from 0): from the third step on, "第三步". */
-export const stepLabel = (index: number) => STEP_LABELS[index] ?? '第三步';
-
-// ---------------------------------------------------------------- the start-game notice
-
-/** The notice's HTML without anything that runs. */
-export const sanitizeNotice = sanitizeHtml;

@@ -3,7 +3,8 @@
  * account and kind as the service keeps it. Test files mock `@/runtime/net` and route its
  * `request` here with `serveChat()`.
  */
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { request, uploadFile } from '../../net';
 import type { RequestOptions } from '../../types';
 
@@ -112,3 +113,25 @@ export const conversation = (toAccount: string, nick = `用户${toAccount}`) => 
   unreadCount: 0,
   lastMessage: { ID: '1', from: toAccount, to: '5', type: 'text', text: `来自${nick}`, url: '', time: '2026-01-01 10:00:00' },
 });
+
+type Backend = ReturnType<typeof chatBackend>;
+interface OpenedPage {
+  w: { unmount(): void };
+  page: { fire(hook: 'unload'): void };
+}
+
+/**
+ * A page that logs into a kit (`kind` "chat" or "desk") holds one live login while it is open,
+ * ends it when it is left, and logs in anew when it is opened again.
+ */
+export async function expectOneLoginPerVisit(be: Backend, open: () => Promise<OpenedPage>, kind: string, account = '5'): Promise<void> {
+  const first = await open();
+  expect(be.liveLogins()).toEqual([`${account}|${kind}`]);
+  first.page.fire('unload');
+  first.w.unmount();
+  await flushPromises();
+  expect(be.liveLogins()).toEqual([]);
+  await open();
+  expect(be.paths().filter((p) => p === 'im/login')).toHaveLength(2);
+  expect(be.liveLogins()).toEqual([`${account}|${kind}`]);
+}

@@ -158,6 +158,10 @@ export const TUILogin = {
       const client = new ChatClient('chat');
       await client.login(opts);
       const chat = new ChatInstance(client);
+      // A login replaced elsewhere is over: screens opened after it must not use it.
+      chat.on(TencentCloudChat.EVENT.KICKED_OUT, () => {
+        if (context?.chat === chat) context = null;
+      });
       context = { chat, SDKAppID: opts.SDKAppID, userID: opts.userID };
       chat.startPolling();
       return { code: 0 as const };
@@ -195,7 +199,7 @@ const ZH: Record<string, string> = {
   noConversation: '暂无会话',
   noMessage: '暂无消息',
   loadMore: '查看更多',
-  notLoggedIn: '聊天未登录',
+  notLoggedIn: '聊天未登录，请返回消息页重新进入',
   sendFailed: '发送失败',
   noGroup: '暂无群聊',
   noContact: '暂无联系人',

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { remainingMs, sanitizeNotice } from './orderModel';
+import { sanitizeNotice } from './noticeModel';
 
 describe('start-game notice sanitising', () => {
   it.each([
@@ -28,16 +28,5 @@ describe('start-game notice sanitising', () => {
   it('answers empty text for no notice', () => {
     expect(sanitizeNotice(undefined)).toBe('');
     expect(sanitizeNotice('')).toBe('');
-  });
-});
-
-describe('remaining rental time', () => {
-  it.each([
-    ['an end in local time', '2025-06-01 14:00:00', 2 * 3600_000],
-    ['an end already past', '2025-06-01 11:59:59', -1000],
-    ['an unreadable end', 'soon', 0],
-    ['no end', '', 0],
-  ])('%s', (_name, endTime, ms) => {
-    expect(remainingMs(endTime, new Date(2025, 5, 1, 12, 0, 0).getTime())).toBe(ms);
   });
 });

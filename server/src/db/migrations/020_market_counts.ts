@@ -12,7 +12,7 @@ import type { AppMigration } from '../schema.js';
 const VISIBLE_NEW = 'new.platform_check_status = 1 and new.status in (0, 1)';
 const VISIBLE_OLD = 'old.platform_check_status = 1 and old.status in (0, 1)';
 
-export const m016_market_counts: AppMigration = {
+export const m020_market_counts: AppMigration = {
   async up(db, dialect) {
     await db.schema.createIndex('goods_attrs_goods_value_idx').on('goods_attrs').columns(['goods_id', 'attribute_key', 'value']).execute();
     await db.schema

@@ -1,8 +1,8 @@
 /**
  * What an order costs, in whole fen. The order page and the service both compute the
  * amounts with this one module, so what the page shows as "应付" is what the service charges.
- * Plain TypeScript without imports: the app imports this very file.
  */
+import { yuanToFenRounded } from './money.js';
 
 /** Package ids of an order: 1 day (24 h), 2 week (168 h), 3 overnight (22:00 to 08:00). */
 export type PackageId = 1 | 2 | 3;
@@ -62,34 +62,6 @@ export function couponApplies(rentBeforeCouponFen: number, thresholdFen: number)
 }
 
 /**
- * Yuan as the service answers them (a number or a text with at most two decimals) to fen,
- * read from the decimal digits so that 12.5, 0.07 or "140.10" never suffer binary rounding.
- * Anything that is not a non-negative amount gives null.
- */
-export function yuanToFen(v: number | string | null | undefined): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = typeof v === 'number' ? v : Number(v);
-  if (!Number.isFinite(n) || n < 0) return null;
-  const text = typeof v === 'number' ? String(v) : v.trim();
-  const m = /^(\d+)(?:\.(\d*))?$/.exec(text);
-  if (!m) return Math.round(n * 100);
-  const decimals = (m[2] ?? '').padEnd(3, '0');
-  const fen = Number(m[1]) * 100 + Number(decimals.slice(0, 2));
-  return Number(decimals[2]) >= 5 ? fen + 1 : fen;
-}
-
-/** Fen as a reply number in yuan (37.5 for 3750). */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100;
-
-/** Fen as the page shows an amount: two decimals ("37.50"). */
-export function formatFen(fen: number): string {
-  const f = Math.round(fen);
-  const sign = f < 0 ? '-' : '';
-  const a = Math.abs(f);
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
-}
-
-/**
  * The package prices of a goods from its `packagePriceConfig` text: only packages with a
  * positive price are offered. A null, empty or malformed text offers none.
  */
@@ -106,7 +78,7 @@ export function parsePackagePrices(config: string | null | undefined): Partial<R
   for (const id of PACKAGE_IDS) {
     const raw = (obj as Record<string, unknown>)[String(id)];
     if (typeof raw !== 'number' && typeof raw !== 'string') continue;
-    const fen = yuanToFen(raw);
+    const fen = yuanToFenRounded(raw);
     if (fen !== null && fen > 0) out[id] = fen;
   }
   return out;

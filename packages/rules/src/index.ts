@@ -1,0 +1,3 @@
+export * from './amounts.js';
+export * from './money.js';
+export * from './states.js';
