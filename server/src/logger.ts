@@ -114,11 +114,20 @@ function serializeErr(err: unknown) {
 }
 
 /**
- * Where log lines go: written in blocks of a few kB rather than one system call a line, and
- * flushed when the process exits.
+ * Where log lines go: written in blocks of a few kB rather than one system call a line, at the
+ * latest a second after they were logged (a quiet service still shows its lines), and flushed
+ * when the process exits.
  */
 export function logDestination(dest: number | string = 1): NodeJS.WritableStream {
-  return pino.destination({ dest, minLength: 4096, sync: false }) as unknown as NodeJS.WritableStream;
+  const stream = pino.destination({ dest, minLength: 4096, sync: false });
+  setInterval(() => {
+    try {
+      stream.flush();
+    } catch {
+      // not open yet, or already closed: the next tick or the exit flush writes the lines
+    }
+  }, 1000).unref();
+  return stream as unknown as NodeJS.WritableStream;
 }
 
 /** Logger options for Fastify; `stream` lets tests read what would be written. */
