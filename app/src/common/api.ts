@@ -6,7 +6,7 @@ import { config } from '@/config';
 import { getStorageSync, uploadFile } from '@/runtime';
 import type { UploadSuccess } from '@/runtime/types';
 import { failureReason, path, request, type ApiEnvelope, type PagedQuery } from './request';
-import type { CateTagGroup, RegionRecord, UserProfile } from '@/store';
+import type { CateTagGroup, RegionRecord, UserProfile } from './records';
 
 /** One row of a server dictionary. */
 export interface DictEntry {

@@ -7,77 +7,9 @@ import type { SystemInfo } from '@/runtime/types';
 import { queryUserInfo } from '@/common/api';
 import { path, request } from '@/common/request';
 import _ from '@/common/util';
+import type { CateTagGroup, GameRecord, LetterGroup, UserProfile } from '@/common/records';
 
-type Id = string | number;
-
-/** The logged-in user, as `queryUserInfo` answers it. */
-export interface UserProfile {
-  userId?: Id;
-  nickName?: string;
-  avatar?: string;
-  phonenumber?: string;
-  sex?: number;
-  birthday?: string;
-  QQ?: string;
-  wechat?: string;
-  referralCode?: string;
-  identityAuth?: number;
-  idCardName?: string;
-  hasPassword?: boolean;
-  sdkAppId?: string;
-  imUserId?: string;
-  userSig?: string;
-  [field: string]: unknown;
-}
-
-/** One game of the directory. `gameType`: 1 client, 2 mobile, 3 Steam. */
-export interface GameRecord {
-  id: Id;
-  name: string;
-  logo?: string;
-  gameType?: number | string;
-  isHomeDisplay?: number | string;
-  isHot?: number | string;
-  company?: string;
-  indexPic?: string;
-  gameHotWords?: string[];
-  /** Initial letter of the name, A to Z ("#" for any other), by which the directory is grouped. */
-  initial?: string;
-  searchPic?: string;
-  [field: string]: unknown;
-}
-
-export interface CateTag {
-  tagId: Id;
-  tagName: string;
-  image?: string;
-}
-
-/** One category of a game's goods: tags to choose (`contentType` 1) or a number (2). */
-export interface CateTagGroup {
-  cateId?: Id;
-  cateName: string;
-  contentType?: number;
-  isMultiple?: number;
-  isRequired?: number;
-  isEdit?: number;
-  attributeKey?: string;
-  tagCount?: number;
-  indexTags?: CateTag[];
-  children?: CateTagGroup[];
-  [field: string]: unknown;
-}
-
-/** A region or server of a game. */
-export interface RegionRecord {
-  id: Id;
-  name: string;
-}
-
-export interface LetterGroup {
-  label: string;
-  list: GameRecord[];
-}
+export type { CateTag, CateTagGroup, GameRecord, LetterGroup, RegionRecord, UserProfile } from '@/common/records';
 
 export interface StoreState {
   allByGame: Record<string, GameRecord[]>;
