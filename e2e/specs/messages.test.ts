@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cannedReply } from '../../server/src/domain/chat.js';
+import { cannedReply } from '../../server/src/domain/chat/chat.js';
 import { useApp } from '../support/app.js';
 import { DEMO_MERCHANT, signIn, eventually } from '../support/account.js';
 import { onPage } from '../support/market.js';

@@ -7,7 +7,7 @@ import { buildApp } from '../../server/src/app.js';
 import { loadConfig, type Config } from '../../server/src/config.js';
 import type { AppContext } from '../../server/src/context.js';
 import { migrateToLatest, openDatabase, type Database_ } from '../../server/src/db/index.js';
-import { outboxFor } from '../../server/src/domain/sms.js';
+import { outboxFor } from '../../server/src/domain/accounts/sms.js';
 import { seedIfEmpty } from '../../server/src/seed/index.js';
 
 export interface RunningService {

@@ -7,9 +7,9 @@ import type { Database_ } from './db/index.js';
 import { frameworkErrorHandler, installErrorHandling, refuseUnusableInput } from './envelope.js';
 import { loggerOptions } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
-import { ossRoutes } from './routes/oss.js';
-import { writeRateHook } from './domain/limits.js';
-import { multipartOptions } from './domain/uploads.js';
+import { ossRoutes } from './routes/content/oss.js';
+import { writeRateHook } from './domain/accounts/limits.js';
+import { multipartOptions } from './domain/content/uploads.js';
 import { setTimeZone } from './time.js';
 import { serveBuiltApp } from './compression.js';
 

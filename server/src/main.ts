@@ -1,8 +1,8 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
-import { digestStoredAuthzAccounts } from './domain/publishing.js';
-import { outboxFor } from './domain/sms.js';
+import { digestStoredAuthzAccounts } from './domain/publishing/publishing.js';
+import { outboxFor } from './domain/accounts/sms.js';
 import { seedIfEmpty } from './seed/index.js';
 import { runWorkers, workerCount, workerNumber } from './workers.js';
 

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { outboxFor } from '../src/domain/sms.js';
+import { outboxFor } from '../src/domain/accounts/sms.js';
 import { makeService, type TestService } from './helpers.js';
 
 const lines: string[] = [];

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserForPhone } from '../src/domain/accounts.js';
-import { authorizeOneClick, openIdFor } from '../src/domain/carrier.js';
-import { makeUserSig, verifyUserSig } from '../src/domain/chatSig.js';
-import { hashPassword, verifyPassword } from '../src/domain/passwords.js';
-import { consumeCode, outboxFor, useSmsSender, OutboxSender } from '../src/domain/sms.js';
+import { createUserForPhone } from '../src/domain/accounts/accounts.js';
+import { authorizeOneClick, openIdFor } from '../src/domain/accounts/carrier.js';
+import { makeUserSig, verifyUserSig } from '../src/domain/chat/chatSig.js';
+import { hashPassword, verifyPassword } from '../src/domain/accounts/passwords.js';
+import { consumeCode, outboxFor, useSmsSender, OutboxSender } from '../src/domain/accounts/sms.js';
 import { shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedAfterSales } from '../src/seed/afterSales.js';
-import { balanceFen } from '../src/domain/wallet.js';
+import { balanceFen } from '../src/domain/wallet/wallet.js';
 import { makeService, type TestService } from './helpers.js';
 import { blankScreen, picture, postForm, rentalConfig, rentalWorld } from './rentalFixtures.js';
 

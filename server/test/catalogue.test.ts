@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createGoods, openGoodsCredentials, packagePriceConfigOf, prepaymentFenOf, type NewGoods } from '../src/domain/catalogue.js';
-import { keyFromSetting, open, seal } from '../src/domain/secretBox.js';
+import { createGoods, openGoodsCredentials, packagePriceConfigOf, prepaymentFenOf, type NewGoods } from '../src/domain/market/catalogue.js';
+import { keyFromSetting, open, seal } from '../src/domain/accounts/secretBox.js';
 import { nowText, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

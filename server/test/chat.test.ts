@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUserSig } from '../src/domain/chatSig.js';
-import { DESK_ACCOUNT } from '../src/domain/chat.js';
+import { makeUserSig } from '../src/domain/chat/chatSig.js';
+import { DESK_ACCOUNT } from '../src/domain/chat/chat.js';
 import { formatTime, nowMs } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

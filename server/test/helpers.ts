@@ -6,7 +6,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { seedSteps } from '../src/seed/index.js';
-import { createSession } from '../src/domain/sessions.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
 import { nowText, resetClock } from '../src/time.js';
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkChar, checkIdNumber } from '../src/domain/identity.js';
-import { keyFromSetting, open } from '../src/domain/secretBox.js';
+import { checkChar, checkIdNumber } from '../src/domain/accounts/identity.js';
+import { keyFromSetting, open } from '../src/domain/accounts/secretBox.js';
 import { nowZoned } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

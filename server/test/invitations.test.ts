@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createUserForPhone } from '../src/domain/accounts.js';
-import { activityCouponKey, maskedName, registerFromSite, yuanTextToFen } from '../src/domain/invitations.js';
-import { outboxFor, sendCode } from '../src/domain/sms.js';
+import { createUserForPhone } from '../src/domain/accounts/accounts.js';
+import { activityCouponKey, maskedName, registerFromSite, yuanTextToFen } from '../src/domain/market/invitations.js';
+import { outboxFor, sendCode } from '../src/domain/accounts/sms.js';
 import { formatTime, nowMs, nowText, parseTime, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { orderWorld } from './orderFixtures.js';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import { trustProxyOf } from '../src/config.js';
-import { clientOf, sweepLimits } from '../src/domain/limits.js';
+import { clientOf, sweepLimits } from '../src/domain/accounts/limits.js';
 import { nowMs, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

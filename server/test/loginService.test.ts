@@ -1,9 +1,9 @@
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { keyFromSetting, seal } from '../src/domain/secretBox.js';
-import { createSession } from '../src/domain/sessions.js';
-import { loginQrText, readLoginQr } from '../src/domain/loginService.js';
+import { keyFromSetting, seal } from '../src/domain/accounts/secretBox.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
+import { loginQrText, readLoginQr } from '../src/domain/publishing/loginService.js';
 import { resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { orderRow, relogin } from './orderFixtures.js';

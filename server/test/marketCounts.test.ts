@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
-import { CHECK_PASSED, marketCount } from '../src/domain/catalogue.js';
-import { changeShelf, deleteGoods, reviewGoods } from '../src/domain/publishing.js';
-import { endRental } from '../src/domain/rentals.js';
-import { removeAccount } from '../src/domain/userCentre.js';
+import { CHECK_PASSED, marketCount } from '../src/domain/market/catalogue.js';
+import { changeShelf, deleteGoods, reviewGoods } from '../src/domain/publishing/publishing.js';
+import { endRental } from '../src/domain/orders/rentals.js';
+import { removeAccount } from '../src/domain/accounts/userCentre.js';
 import { insertBenchGoods } from '../src/seed/benchGoods.js';
 import { shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import { createGoods, type NewGoods } from '../src/domain/catalogue.js';
-import { createSession } from '../src/domain/sessions.js';
-import { ChangeType, balanceFen, changeBalance, ledgerSumFen } from '../src/domain/wallet.js';
+import { createGoods, type NewGoods } from '../src/domain/market/catalogue.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
+import { ChangeType, balanceFen, changeBalance, ledgerSumFen } from '../src/domain/wallet/wallet.js';
 import { formatTime, nowMs, nowText, nowZoned, resetClock, shiftClock } from '../src/time.js';
 import type { TestService } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatFen, parsePackagePrices } from '@tovimar/rules';
-import { packagePriceConfigOf } from '../src/domain/catalogue.js';
+import { packagePriceConfigOf } from '../src/domain/market/catalogue.js';
 import { DEMO_RENTER_PHONE } from '../src/seed/catalogue.js';
 import { nowText, parseTime, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';

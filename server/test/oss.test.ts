@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FsObjectStore, isSafeKey, publicAddress } from '../src/domain/objectStore.js';
+import { FsObjectStore, isSafeKey, publicAddress } from '../src/domain/content/objectStore.js';
 import { loadConfig } from '../src/config.js';
 import { makeService, type TestService } from './helpers.js';
 

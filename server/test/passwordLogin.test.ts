@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createUserForPhone } from '../src/domain/accounts.js';
-import { sweepLimits } from '../src/domain/limits.js';
-import { hashPassword } from '../src/domain/passwords.js';
-import { outboxFor } from '../src/domain/sms.js';
+import { createUserForPhone } from '../src/domain/accounts/accounts.js';
+import { sweepLimits } from '../src/domain/accounts/limits.js';
+import { hashPassword } from '../src/domain/accounts/passwords.js';
+import { outboxFor } from '../src/domain/accounts/sms.js';
 import { resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { confirmationFields, signFields } from '../src/domain/cashier.js';
-import { handleNotice, payOrder, sweepLapsedPayments } from '../src/domain/payments.js';
-import { endRental } from '../src/domain/rentals.js';
+import { confirmationFields, signFields } from '../src/domain/wallet/cashier.js';
+import { handleNotice, payOrder, sweepLapsedPayments } from '../src/domain/wallet/payments.js';
+import { endRental } from '../src/domain/orders/rentals.js';
 import { nowText, parseTime, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { body, expectLedger, orderRow, orderWorld, relogin } from './orderFixtures.js';

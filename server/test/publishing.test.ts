@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openGoodsCredentials } from '../src/domain/catalogue.js';
-import { reviewGoods } from '../src/domain/publishing.js';
-import { setDeviceMode } from '../src/domain/loginService.js';
-import { createSession } from '../src/domain/sessions.js';
+import { openGoodsCredentials } from '../src/domain/market/catalogue.js';
+import { reviewGoods } from '../src/domain/publishing/publishing.js';
+import { setDeviceMode } from '../src/domain/publishing/loginService.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
 import { DEMO_OWNER_PHONE } from '../src/seed/catalogue.js';
 import { nowText, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import type { Config } from '../src/config.js';
-import type { NewGoods } from '../src/domain/catalogue.js';
+import type { NewGoods } from '../src/domain/market/catalogue.js';
 import type { TestService } from './helpers.js';
 import { body, orderRow, orderWorld } from './orderFixtures.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from '../src/domain/sessions.js';
-import { endRental, sweepEndedRentals } from '../src/domain/rentals.js';
-import { ChangeType, balanceFen } from '../src/domain/wallet.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
+import { endRental, sweepEndedRentals } from '../src/domain/orders/rentals.js';
+import { ChangeType, balanceFen } from '../src/domain/wallet/wallet.js';
 import { resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { expectLedger, orderRow, relogin } from './orderFixtures.js';

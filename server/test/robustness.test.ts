@@ -4,7 +4,7 @@ import Fastify, { type FastifySchema, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
-import { createSession } from '../src/domain/sessions.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
 import { apiModules } from '../src/routes/index.js';
 import { makeService, type TestService } from './helpers.js';
 import { body as orderBody, orderWorld } from './orderFixtures.js';

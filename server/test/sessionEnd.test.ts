@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkPassword, logInUser } from '../src/domain/accounts.js';
-import { hashPassword } from '../src/domain/passwords.js';
-import { createSession } from '../src/domain/sessions.js';
-import { outboxFor } from '../src/domain/sms.js';
+import { checkPassword, logInUser } from '../src/domain/accounts/accounts.js';
+import { hashPassword } from '../src/domain/accounts/passwords.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
+import { outboxFor } from '../src/domain/accounts/sms.js';
 import { makeService, type TestService } from './helpers.js';
 
 let s: TestService;

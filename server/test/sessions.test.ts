@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createSession, endSession } from '../src/domain/sessions.js';
+import { createSession, endSession } from '../src/domain/accounts/sessions.js';
 import { resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

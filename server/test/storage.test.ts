@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
-import { digestStoredAuthzAccounts } from '../src/domain/publishing.js';
+import { digestStoredAuthzAccounts } from '../src/domain/publishing/publishing.js';
 import { nowText, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

@@ -4,8 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installErrorHandling } from '../src/envelope.js';
-import { createSession } from '../src/domain/sessions.js';
-import { multipartOptions, receiveUpload, sniff, IMAGE_MAX_BYTES } from '../src/domain/uploads.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
+import { multipartOptions, receiveUpload, sniff, IMAGE_MAX_BYTES } from '../src/domain/content/uploads.js';
 import { shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

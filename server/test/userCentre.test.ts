@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { logInUser } from '../src/domain/accounts.js';
-import { makeUserSig } from '../src/domain/chatSig.js';
-import { outboxFor } from '../src/domain/sms.js';
-import { startTopUp } from '../src/domain/payouts.js';
-import { passwordProblem, removeAccount } from '../src/domain/userCentre.js';
+import { logInUser } from '../src/domain/accounts/accounts.js';
+import { makeUserSig } from '../src/domain/chat/chatSig.js';
+import { outboxFor } from '../src/domain/accounts/sms.js';
+import { startTopUp } from '../src/domain/wallet/payouts.js';
+import { passwordProblem, removeAccount } from '../src/domain/accounts/userCentre.js';
 import { resetClock, shiftClock, nowText } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { body, fund, orderRow, orderWorld, relogin } from './orderFixtures.js';

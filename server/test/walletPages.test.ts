@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confirmationFields, signFields } from '../src/domain/cashier.js';
-import { DUPLICATE_WINDOW_MS, settleWithdrawal } from '../src/domain/payouts.js';
-import { outboxFor, sendCode } from '../src/domain/sms.js';
-import { balanceFen, ChangeType, ledgerSumFen } from '../src/domain/wallet.js';
+import { confirmationFields, signFields } from '../src/domain/wallet/cashier.js';
+import { DUPLICATE_WINDOW_MS, settleWithdrawal } from '../src/domain/wallet/payouts.js';
+import { outboxFor, sendCode } from '../src/domain/accounts/sms.js';
+import { balanceFen, ChangeType, ledgerSumFen } from '../src/domain/wallet/wallet.js';
 import { nowText, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 

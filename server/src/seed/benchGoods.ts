@@ -9,8 +9,8 @@ import { sql, type Insertable } from 'kysely';
 import { GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { GoodsTable } from '../db/tables-catalogue.js';
-import { HAFCOIN_KEY, prepaymentFenOf } from '../domain/catalogue.js';
-import { keyFromSetting, seal } from '../domain/secretBox.js';
+import { HAFCOIN_KEY, prepaymentFenOf } from '../domain/market/catalogue.js';
+import { keyFromSetting, seal } from '../domain/accounts/secretBox.js';
 import { nowText } from '../time.js';
 import { goodsPictureKey } from './catalogue-data.js';
 

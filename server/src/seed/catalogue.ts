@@ -3,12 +3,12 @@ import type { Kysely } from 'kysely';
 import { CouponStatus, GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db/types.js';
-import { createUserForPhone } from '../domain/accounts.js';
-import { createGoods, DELTA_GAMES, HAFCOIN_KEY, type NewGoods } from '../domain/catalogue.js';
-import { hashPassword } from '../domain/passwords.js';
+import { createUserForPhone } from '../domain/accounts/accounts.js';
+import { createGoods, DELTA_GAMES, HAFCOIN_KEY, type NewGoods } from '../domain/market/catalogue.js';
+import { hashPassword } from '../domain/accounts/passwords.js';
 import { formatTime, nowMs, nowText } from '../time.js';
 import { demoBanners, demoCategories, demoSmallBanners, goodsPictureCount, goodsPictureKey, type DemoCategory } from './catalogue-data.js';
-import { ChangeType } from '../domain/wallet.js';
+import { ChangeType } from '../domain/wallet/wallet.js';
 
 /** The demo accounts the README names. */
 export const DEMO_OWNER_PHONE = '13800000001';

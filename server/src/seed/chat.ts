@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
-import { createUserForPhone } from '../domain/accounts.js';
-import { convKey, SYSTEM_ACCOUNT } from '../domain/chat.js';
+import { createUserForPhone } from '../domain/accounts/accounts.js';
+import { convKey, SYSTEM_ACCOUNT } from '../domain/chat/chat.js';
 import { formatTime, nowMs } from '../time.js';
 import { DEMO_OWNER_PHONE, DEMO_RENTER_PHONE } from './catalogue.js';
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { CouponStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
-import { ChangeType } from '../domain/wallet.js';
+import { ChangeType } from '../domain/wallet/wallet.js';
 import { formatTime, nowMs, nowText } from '../time.js';
 import { DEMO_RENTER_PHONE } from './catalogue.js';
 

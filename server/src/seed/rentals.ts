@@ -1,8 +1,8 @@
 import { GoodsCheckStatus, GoodsStatus, OrderStatus } from '@tovimar/rules';
 import type { AppContext } from '../context.js';
-import { createOrder } from '../domain/orders.js';
-import { payFromBalance } from '../domain/payments.js';
-import { endRental } from '../domain/rentals.js';
+import { createOrder } from '../domain/orders/orders.js';
+import { payFromBalance } from '../domain/wallet/payments.js';
+import { endRental } from '../domain/orders/rentals.js';
 import { formatTime, parseTime } from '../time.js';
 import { DEMO_RENTER_PHONE } from './catalogue.js';
 
