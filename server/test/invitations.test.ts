@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUserForPhone } from '../src/domain/accounts/accounts.js';
-import { activityCouponKey, maskedName, registerFromSite, yuanTextToFen } from '../src/domain/market/invitations.js';
+import { yuanTextToFenOrZero } from '@tovimar/rules';
+import { activityCouponKey, maskedName, registerFromSite } from '../src/domain/market/invitations.js';
 import { outboxFor, sendCode } from '../src/domain/accounts/sms.js';
 import { formatTime, nowMs, nowText, parseTime, resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
@@ -127,7 +128,7 @@ describe('invitation statistics', () => {
     ['ten', 0],
     ['1.234', 0],
   ])('reads the reward text %j as %i fen', (text, fen) => {
-    expect(yuanTextToFen(text)).toBe(fen);
+    expect(yuanTextToFenOrZero(text)).toBe(fen);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
-import { fenToYuan } from '@tovimar/rules';
+import { fenToYuan, GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../../context.js';
 import type { Dialect } from '../../db/index.js';
 import type { GoodsTable } from '../../db/tables-catalogue.js';
@@ -13,8 +13,8 @@ import { keyFromSetting, open, seal } from '../accounts/secretBox.js';
 export type GoodsRow = Selectable<GoodsTable>;
 
 /** Goods the market shows: reviewed and passed, rentable or rented. */
-export const MARKET_STATUSES = [0, 1];
-export const CHECK_PASSED = 1;
+export const MARKET_STATUSES = [GoodsStatus.rentable, GoodsStatus.rented];
+export const CHECK_PASSED = GoodsCheckStatus.passed;
 
 export const DELTA_GAMES = new Set(['三角洲行动端游', '三角洲行动手游']);
 /** Attribute holding a 三角洲 account's currency, in units of 10,000. */
@@ -28,7 +28,6 @@ const SORT_MATCHES_BELOW = 5000;
 
 export const goodsCodeFor = (id: number) => `TVM${String(id).padStart(5, '0')}`;
 
-export const yuan = fenToYuan;
 
 function parseObject(text: string | null | undefined): Record<string, unknown> | null {
   if (!text) return null;
@@ -505,10 +504,10 @@ function listRecord(config: AppContext['config'], c: Context, g: GoodsRow): Good
     gameName: c.games.get(g.game_id) ?? '',
     serverName: server ? `${region}/${server}` : region,
     views: Number(g.views),
-    rentPrice: yuan(g.rent_price_fen),
+    rentPrice: fenToYuan(g.rent_price_fen),
     extAttrMap,
     prepaymentRate: g.need_prepayment ? g.prepayment_rate : null,
-    prepaymentAmount: yuan(g.prepayment_fen),
+    prepaymentAmount: fenToYuan(g.prepayment_fen),
     status: g.status,
   };
 }
@@ -538,7 +537,7 @@ export async function toDetailRecord(ctx: AppContext, g: GoodsRow, userId: numbe
     packagePriceConfig: packagePriceConfigOf(g.package_config),
     description: g.description,
     collected,
-    deposit: yuan(g.deposit_fen),
+    deposit: fenToYuan(g.deposit_fen),
     minRentalHours: g.min_rental_hours,
     maxRentalHours: g.max_rental_hours,
   };
@@ -851,8 +850,8 @@ export async function createGoods(db: Kysely<DB>, config: AppContext['config'], 
       sublet_price_fen: null,
       sublet_min_rent_hour: null,
       sublet_package_price: null,
-      status: g.status ?? 0,
-      platform_check_status: g.platformCheckStatus ?? 0,
+      status: g.status ?? GoodsStatus.rentable,
+      platform_check_status: g.platformCheckStatus ?? GoodsCheckStatus.waiting,
       platform_check_remark: g.platformCheckRemark ?? '',
       index_top: g.indexTop ?? 0,
       is_merchant: g.isMerchant ?? 0,

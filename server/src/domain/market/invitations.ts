@@ -1,11 +1,10 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import { yuanTextToFenOrZero } from '@tovimar/rules';
+import { AfterSaleMark, CouponStatus, fenToYuan, yuanTextToFenOrZero } from '@tovimar/rules';
 import type { AppContext } from '../../context.js';
 import type { DB } from '../../db/types.js';
 import { Codes, Refusal } from '../../envelope.js';
 import { formatTime, nowMs, nowText } from '../../time.js';
 import { userForPhone } from '../accounts/accounts.js';
-import { yuan } from './catalogue.js';
 import { OrderStatus, OrderType } from '../orders/orders.js';
 import { consumeCode, isMainlandMobile } from '../accounts/sms.js';
 
@@ -30,11 +29,10 @@ function hasValidOrder(eb: ExpressionBuilder<DB, 'users'>) {
       .whereRef('o.user_id', '=', 'users.id')
       .where('o.type', '=', OrderType.first)
       .where('o.status', '=', OrderStatus.ended)
-      .where('o.after_sale', '=', 0),
+      .where('o.after_sale', '=', AfterSaleMark.none),
   );
 }
 
-export const yuanTextToFen = yuanTextToFenOrZero;
 
 async function rewardPerInviteFen(db: Kysely<DB>): Promise<number> {
   const row = await db
@@ -43,7 +41,7 @@ async function rewardPerInviteFen(db: Kysely<DB>): Promise<number> {
     .where('dict_type', '=', REWARD_DICT.type)
     .where('dict_value', '=', REWARD_DICT.value)
     .executeTakeFirst();
-  return yuanTextToFen(row?.dict_label);
+  return yuanTextToFenOrZero(row?.dict_label);
 }
 
 export interface InviteStatistic {
@@ -66,7 +64,7 @@ export async function inviteStatistic(db: Kysely<DB>, userId: number): Promise<I
   const inviteCount = Number(counts.invited) || 0;
   const successInviteCount = Number(counts.succeeded ?? 0) || 0;
   const rewardFen = successInviteCount * (await rewardPerInviteFen(db));
-  return { inviteCount, successInviteCount, inviteRewardAmount: yuan(rewardFen) };
+  return { inviteCount, successInviteCount, inviteRewardAmount: fenToYuan(rewardFen) };
 }
 
 /**
@@ -156,7 +154,7 @@ export async function claimActivityCoupon(db: Kysely<DB>, userId: number, activi
         threshold_fen: Number(t.threshold_fen),
         game_id: t.game_id,
         tips: t.tips,
-        status: 0,
+        status: CouponStatus.usable,
         source_key: activityCouponKey(a.id, userId),
         order_no: null,
         create_time: now,

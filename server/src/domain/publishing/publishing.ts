@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
-import { GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
+import { fenToYuan, GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../../context.js';
 import type { AccountAuthzJobsTable } from '../../db/tables-publishing.js';
 import type { DB } from '../../db/types.js';
@@ -13,7 +13,6 @@ import {
   insertGoodsCategories,
   openGoodsCredentials,
   ownerGoodsColumns,
-  yuan,
   type GoodsRow,
   type OwnerGoodsFields,
 } from '../market/catalogue.js';
@@ -514,14 +513,14 @@ export async function corpGoodsInfo(ctx: AppContext, ownerId: number, id: number
       .filter(Boolean)
       .map((k) => publicAddress(ctx.config, k))
       .join(','),
-    rentPrice: yuan(g.rent_price_fen),
-    deposit: yuan(g.deposit_fen),
+    rentPrice: fenToYuan(g.rent_price_fen),
+    deposit: fenToYuan(g.deposit_fen),
     minRentalHours: g.min_rental_hours,
     maxRentalHours: g.max_rental_hours,
     needPrepayment: g.need_prepayment,
     prepaymentRate: g.prepayment_rate,
     subletOpen: g.sublet_open,
-    subletPrice: g.sublet_price_fen === null ? null : yuan(g.sublet_price_fen),
+    subletPrice: g.sublet_price_fen === null ? null : fenToYuan(g.sublet_price_fen),
     subletMinRentHour: g.sublet_min_rent_hour,
     packageConfig: g.package_config ?? '',
     subletPackagePrice: g.sublet_package_price ?? '',
@@ -566,8 +565,8 @@ export async function corpGoodsList(ctx: AppContext, ownerId: number, status: nu
     platformCheckStatus: g.platform_check_status,
     platformCheckRemark: g.platform_check_remark,
     minRentalHours: g.min_rental_hours,
-    deposit: yuan(g.deposit_fen),
-    rentPrice: yuan(g.rent_price_fen),
+    deposit: fenToYuan(g.deposit_fen),
+    rentPrice: fenToYuan(g.rent_price_fen),
     status: g.status,
   }));
   return { rows, total: rows.length };

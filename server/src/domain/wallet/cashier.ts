@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../../config.js';
 import { nowText } from '../../time.js';
-import { formatFen, yuanToFenRounded as yuanToFen } from '@tovimar/rules';
+import { formatFen, yuanToFenRounded } from '@tovimar/rules';
 import type { PaymentNotice, PaymentProvider } from './paymentProvider.js';
 
 /**
@@ -59,7 +59,7 @@ export function cashierProvider(config: Config): PaymentProvider {
       if (!signatureValid(config.secrets.paymentNotifyKey, fields)) return null;
       if (fields.app_id !== CASHIER_APP_ID || !fields.out_trade_no) return null;
       if (!/^\d+\.\d{2}$/.test(fields.total_amount ?? '')) return null;
-      const amountFen = yuanToFen(fields.total_amount);
+      const amountFen = yuanToFenRounded(fields.total_amount);
       if (amountFen === null) return null;
       return { payNo: fields.out_trade_no, providerTradeNo: fields.trade_no ?? '', amountFen, success: SUCCESS.has(fields.trade_status ?? '') };
     },

@@ -47,7 +47,6 @@ export interface PayoutAccount {
   paymentMethod: string;
 }
 
-export const amountFen = yuanToFenExact;
 
 const randomNo = (prefix: string) => `${prefix}${formatTime(nowMs()).replace(/\D/g, '')}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 
@@ -117,7 +116,7 @@ export interface WithdrawBody {
  */
 export async function requestWithdrawal(ctx: AppContext, userId: number, body: WithdrawBody): Promise<{ withdrawNo: string }> {
   const { db } = ctx;
-  const parsed = amountFen(body.amount);
+  const parsed = yuanToFenExact(body.amount);
   if ('error' in parsed) throw new Refusal(parsed.error === 'decimals' ? '提现金额最多两位小数' : MSG.badWithdraw, Codes.badRequest);
   const fen = parsed.fen;
   if (fen < MIN_WITHDRAW_FEN) throw new Refusal(MSG.minWithdraw, Codes.badRequest);
@@ -198,7 +197,7 @@ export interface TopUpBody {
  */
 export async function startTopUp(ctx: AppContext, userId: number, body: TopUpBody): Promise<{ payNo: string; url: string }> {
   const { db } = ctx;
-  const parsed = amountFen(body.totalAmount);
+  const parsed = yuanToFenExact(body.totalAmount);
   if ('error' in parsed) throw new Refusal(parsed.error === 'decimals' ? MSG.topUpDecimals : '请输入正确的充值金额', Codes.badRequest);
   const fen = parsed.fen;
   if (fen <= 0) throw new Refusal(MSG.topUpZero, Codes.badRequest);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { Codes, ok, refuse } from '../../envelope.js';
-import { yuan } from '../../domain/market/catalogue.js';
+import { fenToYuan } from '@tovimar/rules';
 import { optionalUser } from '../../domain/accounts/sessions.js';
 import { nowText } from '../../time.js';
 
@@ -51,8 +51,8 @@ export async function promotionActivityRoutes(app: FastifyInstance, ctx: AppCont
             couponTemplateId: r.template_id,
             name: r.name,
             couponType: r.coupon_type,
-            maxAmount: yuan(r.max_amount_fen),
-            payAmountThreshold: yuan(r.threshold_fen),
+            maxAmount: fenToYuan(r.max_amount_fen),
+            payAmountThreshold: fenToYuan(r.threshold_fen),
             validDays: r.valid_days,
           },
         })),
