@@ -144,18 +144,27 @@ export function usePayFlow(deps: PayFlowDeps) {
     return request<PayReply>({ url: 'mall/order/toPay', method: 'POST', param: { orderNo } });
   }
 
-  async function balancePath(orderNo: string) {
+  /**
+   * Asks to pay the order. A refusal or a payment done at once is handled here and answers
+   * null; otherwise the reply, with the rest still to pay.
+   */
+  async function askToPay(orderNo: string): Promise<PayReply | undefined | null> {
     let result: PayReply | undefined;
     try {
       result = (await toPay(orderNo)).data;
     } catch (err) {
       payFailed(err);
-      return;
+      return null;
     }
     if (Number(result?.payStatus) === PAID) {
       paid(shownText(result?.orderNo) || orderNo);
-      return;
+      return null;
     }
+    return result;
+  }
+
+  async function balancePath(orderNo: string) {
+    if ((await askToPay(orderNo)) === null) return;
     // Not paid and nothing else to do here: the page must stay usable.
     isDisabled.value = false;
     deps.reloadGoods();
@@ -167,17 +176,8 @@ export function usePayFlow(deps: PayFlowDeps) {
   }
 
   async function alipayPath(orderNo: string) {
-    let result: PayReply | undefined;
-    try {
-      result = (await toPay(orderNo)).data;
-    } catch (err) {
-      payFailed(err);
-      return;
-    }
-    if (Number(result?.payStatus) === PAID) {
-      paid(shownText(result?.orderNo) || orderNo);
-      return;
-    }
+    const result = await askToPay(orderNo);
+    if (result === null) return;
     if (!alipayInstalled()) {
       isDisabled.value = false;
       _._showToast('未安装支付宝');
