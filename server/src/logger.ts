@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 /**
@@ -103,7 +103,7 @@ interface ReqLike {
   socket?: { remotePort?: number };
 }
 
-function serializeReq(req: ReqLike) {
+export function serializeReq(req: ReqLike) {
   return { method: req.method, url: redactUrl(req.url ?? ''), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
 }
 
@@ -113,21 +113,58 @@ function serializeErr(err: unknown) {
   return { type: e.name, message: maskPhones(e.message), code: e.code, statusCode: e.statusCode, stack: e.stack ? maskPhones(e.stack) : undefined };
 }
 
+/** How many characters of lines are gathered before they are handed on as one block. */
+const BLOCK = 16 * 1024;
+
 /**
- * Where log lines go: written in blocks of a few kB rather than one system call a line, at the
+ * Where log lines go: written in blocks of some kB rather than one system call a line, at the
  * latest a second after they were logged (a quiet service still shows its lines), and flushed
- * when the process exits.
+ * when the process exits. Lines are gathered here and handed to the writer a block at a time:
+ * it measures the bytes of its pending buffer on every write, which a line at a time would
+ * cost more than the line itself.
  */
 export function logDestination(dest: number | string = 1): NodeJS.WritableStream {
-  const stream = pino.destination({ dest, minLength: 4096, sync: false });
-  setInterval(() => {
+  // The writer writes whatever it is handed at once: the gathering happens here. (A minimum
+  // of 0 would make its flush answer before the file is even open.)
+  const stream = pino.destination({ dest, minLength: 1, maxWrite: 4 * BLOCK, sync: false });
+  let lines: string[] = [];
+  let length = 0;
+  const handOn = () => {
+    if (lines.length === 0) return;
+    const block = lines.join('');
+    lines = [];
+    length = 0;
+    stream.write(block);
+  };
+  const flush = (done?: (err?: Error) => void) => {
+    handOn();
     try {
-      stream.flush();
-    } catch {
+      stream.flush(done);
+    } catch (err) {
       // not open yet, or already closed: the next tick or the exit flush writes the lines
+      done?.(err as Error);
     }
-  }, 1000).unref();
-  return stream as unknown as NodeJS.WritableStream;
+  };
+  setInterval(() => flush(), 1000).unref();
+  // Before the writer's own exit flush, which pino registered when it made it.
+  process.prependListener('exit', handOn);
+  return {
+    write(line: string) {
+      lines.push(line);
+      length += line.length;
+      if (length >= BLOCK) handOn();
+      return true;
+    },
+    flush,
+    flushSync() {
+      handOn();
+      stream.flushSync();
+    },
+    end() {
+      handOn();
+      stream.end();
+    },
+  } as unknown as NodeJS.WritableStream;
 }
 
 /** Logger options for Fastify; `stream` lets tests read what would be written. */
@@ -144,7 +181,8 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
     serializers: { req: serializeReq, res: serializeRes, err: serializeErr },
     formatters: { log: censorMembers },
     hooks: {
-      logMethod(args: unknown[], method: (...a: unknown[]) => void) {
+      logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number) {
+        if (level === INFO && args.length === 2 && args[1] === REQUEST_COMPLETED && isRequestLine(args[0]) && writeRequestLine(this, args[0])) return;
         for (let i = 0; i < args.length; i++) if (typeof args[i] === 'string') args[i] = maskPhones(args[i] as string);
         method.apply(this, args);
       },
@@ -167,3 +205,49 @@ function censorMembers(obj: Record<string, unknown>): Record<string, unknown> {
   for (const k in obj) if (!REQUEST_LINE.has(k)) return redact(obj);
   return typeof obj.responseTime === 'number' || obj.responseTime === undefined ? obj : redact(obj);
 }
+
+const { streamSym, timeSym, chindingsSym, lsCacheSym, endSym } = pino.symbols;
+// Left out of pino's types, yet among its symbols.
+const msgPrefixSym = (pino.symbols as unknown as Record<string, symbol>).msgPrefixSym;
+const needsMetadata = Symbol.for('pino.metadata');
+
+const REQUEST_COMPLETED = 'request completed';
+const INFO = 30;
+
+interface RequestLine {
+  req: ReqLike;
+  res: { statusCode?: number };
+  responseTime: number;
+}
+
+/** Exactly the members the request line has, which the serializers alone make safe. */
+function isRequestLine(obj: unknown): obj is RequestLine {
+  if (obj === null || typeof obj !== 'object') return false;
+  let n = 0;
+  for (const k in obj) {
+    if (!REQUEST_LINE.has(k)) return false;
+    n++;
+  }
+  const o = obj as Partial<RequestLine>;
+  return n === 3 && typeof o.responseTime === 'number' && typeof o.req === 'object' && o.req !== null && typeof o.res === 'object' && o.res !== null;
+}
+
+/**
+ * Writes the request line exactly as pino's general path would (level, time, bindings, the
+ * serialised members, the message), put together directly: it is written for every request,
+ * and the general path (a formatter, a serializer and a stringify per member) cost several
+ * times the line. Answers false, writing nothing, for a logger or stream it does not know.
+ */
+function writeRequestLine(log: FastifyBaseLogger, line: RequestLine): boolean {
+  const l = log as unknown as Record<symbol, unknown>;
+  const stream = l[streamSym] as { write(s: string): unknown; [needsMetadata]?: boolean } | undefined;
+  const levels = l[lsCacheSym] as Record<number, string> | undefined;
+  const time = l[timeSym];
+  if (!stream || stream[needsMetadata] === true || typeof levels?.[INFO] !== 'string' || typeof time !== 'function' || typeof l[chindingsSym] !== 'string' || !msgPrefixSym || l[msgPrefixSym]) return false;
+  const rt = Number.isFinite(line.responseTime) ? line.responseTime : null;
+  stream.write(
+    `${levels[INFO]}${(time as () => string)()}${l[chindingsSym] as string},"req":${JSON.stringify(serializeReq(line.req))},"res":${JSON.stringify(serializeRes(line.res))},"responseTime":${rt},"msg":"${REQUEST_COMPLETED}"${l[endSym] as string}`,
+  );
+  return true;
+}
+

@@ -19,14 +19,15 @@ export async function directoryRoutes(app: FastifyInstance, ctx: AppContext): Pr
   const { db, config } = ctx;
   const allGames = () => db.selectFrom('games').selectAll().orderBy('sort_order').orderBy('id').execute();
 
-  // Every phone asks for the whole directory; both answers are kept serialised until a game
-  // changes (in this process or another one: the generation lives in the database).
+  // Every phone asks for the whole directory; both answers are kept serialised, as the bytes
+  // sent, until a game changes (in this process or another one: the generation lives in the
+  // database).
   const directory = new GenerationCache(new GenerationReader(db, 'games'), async () => {
     const rows = await allGames();
     // Each game's letter too, so the app makes the by-letter directory from this one answer.
     return {
-      all: JSON.stringify(ok(rows.map((g) => ({ ...toGameRecord(config, g), initial: initialKey(g.initial) })))),
-      byInitial: JSON.stringify(ok(groupByInitial(rows.map((g) => ({ initial: g.initial, rec: toGameRecord(config, g) }))))),
+      all: Buffer.from(JSON.stringify(ok(rows.map((g) => ({ ...toGameRecord(config, g), initial: initialKey(g.initial) }))))),
+      byInitial: Buffer.from(JSON.stringify(ok(groupByInitial(rows.map((g) => ({ initial: g.initial, rec: toGameRecord(config, g) })))))),
     };
   });
   const json = 'application/json; charset=utf-8';
