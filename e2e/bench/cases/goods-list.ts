@@ -1,53 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { repoRoot } from '../../support/paths.js';
 import type { BenchCase } from '../types.js';
+import { onEachDatabase, type BenchDatabase } from '../databases.js';
 import { measure, pctOf, type LoadFigures } from './http-game-all.js';
 import type { FloorFigures } from '../floor.js';
 
 const GOODS = Number(process.env.BENCH_GOODS ?? '100000');
 const serveScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'goods-list-serve.ts');
-
-interface Target {
-  label: string;
-  dataDir: string;
-  databaseUrl: string;
-  cleanup: () => Promise<void>;
-}
-
-function sqliteTarget(): Target {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimar-bench-goods-'));
-  return { label: 'SQLite', dataDir, databaseUrl: '', cleanup: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
-}
-
-/** A throw-away database beside the one the URL names, dropped afterwards. */
-async function postgresTarget(adminUrl: string): Promise<Target> {
-  const name = `bench_goods_${process.pid}_${randomBytes(3).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimar-bench-goods-pg-'));
-  return {
-    label: 'PostgreSQL',
-    dataDir,
-    databaseUrl: u.toString(),
-    cleanup: async () => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
 
 interface Served {
   origin: string;
@@ -57,7 +18,7 @@ interface Served {
 }
 
 /** Starts the seeded service in its own process, so the load generator does not share its event loop. */
-function serve(t: Target): Promise<Served> {
+function serve(t: BenchDatabase): Promise<Served> {
   const child = spawn(process.execPath, ['--import', 'tsx', serveScript], {
     cwd: repoRoot,
     env: { ...process.env, BENCH_DATA_DIR: t.dataDir, BENCH_DATABASE_URL: t.databaseUrl, BENCH_GOODS: String(GOODS) },
@@ -142,7 +103,7 @@ async function floorOf(origin: string, url: string): Promise<FloorFigures & { st
   return (await res.json()) as FloorFigures & { statements: number };
 }
 
-async function run(t: Target): Promise<string[]> {
+async function run(t: BenchDatabase): Promise<string[]> {
   const s = await serve(t);
   try {
     const list = `${s.origin}/api/mall/goods/queryGoodsList`;
@@ -192,18 +153,6 @@ export const goodsListThroughput: BenchCase = {
   name: 'goods-list',
   title: `GET /api/mall/goods/queryGoodsList over ${GOODS} generated goods, unfiltered, one game and filtered, beside a bare route and each beside its in-process floor (load as for game-all: 20 connections, 10 s each after 2 s warm-up; PostgreSQL when BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL is set)`,
   async run() {
-    const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
-    const makers: (() => Target | Promise<Target>)[] = pgUrl ? [sqliteTarget, () => postgresTarget(pgUrl)] : [sqliteTarget];
-    const lines: string[] = [];
-    for (const make of makers) {
-      const t = await make();
-      try {
-        lines.push(...(await run(t)));
-      } finally {
-        await t.cleanup();
-      }
-    }
-    if (!pgUrl) lines.push('PostgreSQL: skipped (set TEST_DATABASE_URL)');
-    return lines;
+    return onEachDatabase('goods', run);
   },
 };

@@ -1,24 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from '../../support/paths.js';
 import type { BenchCase } from '../types.js';
+import { freePort } from '../databases.js';
 
 const RUNS = 5;
 const serverDir = path.join(repoRoot, 'server');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** Seconds from spawning the service until it has answered its first request. */
 async function startUp(args: string[], dataDir: string): Promise<number> {

@@ -1,13 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { repoRoot } from '../../support/paths.js';
 import type { BenchCase } from '../types.js';
+import { databaseEnv, freePort, onEachDatabase, type BenchDatabase } from '../databases.js';
 
 const GOODS = 100_000;
 /** Enough connections to keep four workers busy. */
@@ -18,67 +14,23 @@ const WARMUP_S = 2;
 const DURATION_S = 10;
 const serverDir = path.join(repoRoot, 'server');
 
-interface Target {
-  label: string;
-  env: Record<string, string>;
-  cleanup: () => Promise<void>;
-}
-
-function sqliteTarget(): Target {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimar-bench-workers-'));
-  return { label: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '', SQLITE_FILE: path.join(dataDir, 'tovimar.sqlite') }, cleanup: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
-}
-
-async function postgresTarget(adminUrl: string): Promise<Target> {
-  const name = `bench_workers_${process.pid}_${randomBytes(3).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimar-bench-workers-pg-'));
-  return {
-    label: 'PostgreSQL',
-    env: { DATA_DIR: dataDir, DATABASE_URL: u.toString(), SQLITE_FILE: '' },
-    cleanup: async () => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 /** Migrates, seeds and fills the database with the generated goods, in a process of its own. */
-function fill(t: Target): void {
+function fill(t: BenchDatabase): void {
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'seed', 'benchGoods.ts'), String(GOODS)], {
     cwd: serverDir,
-    env: { ...process.env, ...t.env },
+    env: { ...process.env, ...databaseEnv(t) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`filling the ${t.label} database failed (exit ${r.status})`);
 }
 
 /** The service as `npm start` runs it (the compiled module), with WORKERS processes. */
-async function start(t: Target, workers: number): Promise<{ origin: string; child: ChildProcess }> {
+async function start(t: BenchDatabase, workers: number): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(serverDir, 'dist', 'main.js'), 'start'], {
     cwd: serverDir,
     // Request lines are not logged, as in the other service benches.
-    env: { ...process.env, ...t.env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, ...databaseEnv(t), WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -116,7 +68,7 @@ async function load(url: string, connections: number): Promise<Figures> {
 const row = (label: string, f: Figures) =>
   `    ${label.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)} ${String(f.max).padStart(7)}${f.failed ? `  (${f.failed} failed)` : ''}`;
 
-async function run(t: Target): Promise<string[]> {
+async function run(t: BenchDatabase): Promise<string[]> {
   const started = Date.now();
   fill(t);
   const lines = [`${t.label}: ${GOODS} goods generated in ${((Date.now() - started) / 1000).toFixed(1)} s`];
@@ -149,18 +101,6 @@ export const workersThroughput: BenchCase = {
   async run() {
     const build = spawnSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('building the service failed');
-    const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
-    const makers: (() => Target | Promise<Target>)[] = pgUrl ? [sqliteTarget, () => postgresTarget(pgUrl)] : [sqliteTarget];
-    const lines: string[] = [];
-    for (const make of makers) {
-      const t = await make();
-      try {
-        lines.push(...(await run(t)));
-      } finally {
-        await t.cleanup();
-      }
-    }
-    if (!pgUrl) lines.push('PostgreSQL: skipped (set TEST_DATABASE_URL)');
-    return lines;
+    return onEachDatabase('workers', run);
   },
 };
