@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import timezone from 'dayjs/plugin/timezone.js';
+import { formatZonedTime } from '@tovimar/rules';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -33,22 +34,8 @@ export function nowZoned(): dayjs.Dayjs {
   return dayjs(nowMs()).tz(zone);
 }
 
-// Formatting runs on every write; one cached Intl formatter per zone is far cheaper than a
-// time-zone conversion per call.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatterFor(tz: string): Intl.DateTimeFormat {
-  let f = formatters.get(tz);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
-    formatters.set(tz, f);
-  }
-  return f;
-}
-
 export function formatTime(ms: number): string {
-  const p: Record<string, string> = {};
-  for (const part of formatterFor(zone).formatToParts(ms)) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  return formatZonedTime(ms, zone);
 }
 
 export function nowText(): string {

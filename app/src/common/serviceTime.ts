@@ -3,75 +3,16 @@
  * no offset). A phone set to another zone must read those texts in the service's zone, or
  * every count-down and comparison is off by the difference.
  */
+import { parseZonedTime, wallClock as zonedWallClock, zonedDateText, type WallClock } from '@tovimar/rules';
 
 /** The service's zone: an IANA name ("Asia/Shanghai") or a fixed offset ("+08:00"). */
 export const SERVICE_TIME_ZONE: string = import.meta.env.VITE_TIME_ZONE || 'Asia/Shanghai';
 
-const OFFSET = /^([+-])(\d{2}):?(\d{2})$/;
-const TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+/** The wall clock of `zone` (the service's by default) at the instant `ms`, as its parts. */
+export const wallClock = (ms: number, zone: string = SERVICE_TIME_ZONE): WallClock => zonedWallClock(ms, zone);
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
-
-/** The wall clock of `zone` at the instant `ms`, as its parts. */
-export function wallClock(ms: number, zone: string = SERVICE_TIME_ZONE): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
-  const fixed = OFFSET.exec(zone);
-  if (fixed) {
-    const d = new Date(ms + offsetMinutes(fixed) * 60_000);
-    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() };
-  }
-  const p: Record<string, number> = {};
-  for (const part of formatterFor(zone).formatToParts(ms)) if (part.type !== 'literal') p[part.type] = Number(part.value);
-  return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! };
-}
-
-function offsetMinutes(m: RegExpExecArray): number {
-  const n = Number(m[2]) * 60 + Number(m[3]);
-  return m[1] === '-' ? -n : n;
-}
-
-/** How far `zone`'s wall clock is ahead of UTC at the instant `ms`, in ms. */
-function zoneOffsetMs(ms: number, zone: string): number {
-  const w = wallClock(ms, zone);
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000;
-}
-
-/**
- * A service time text ("YYYY-MM-DD HH:mm:ss", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD") as epoch
- * milliseconds, read in the service's zone; NaN when the text is no such time.
- */
-export function parseServiceTime(text: unknown, zone: string = SERVICE_TIME_ZONE): number {
-  const m = typeof text === 'string' ? TEXT.exec(text.trim()) : null;
-  if (!m) return NaN;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number) as [number, number, number, number, number, number];
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return NaN;
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second);
-  // The offset at the guessed instant, then again at the result, so that a change of the
-  // zone's offset between the two is taken into account.
-  let ms = asUtc - zoneOffsetMs(asUtc, zone);
-  const again = asUtc - zoneOffsetMs(ms, zone);
-  if (again !== ms) ms = again;
-  return ms;
-}
+/** A service time text as epoch milliseconds, read in the service's zone; NaN when it is none. */
+export const parseServiceTime = (text: unknown, zone: string = SERVICE_TIME_ZONE): number => parseZonedTime(text, zone);
 
 /** Today's date in the service's zone, "YYYY-MM-DD". */
-export function serviceDateText(ms: number = Date.now(), zone: string = SERVICE_TIME_ZONE): string {
-  const w = wallClock(ms, zone);
-  return `${w.year}-${String(w.month).padStart(2, '0')}-${String(w.day).padStart(2, '0')}`;
-}
+export const serviceDateText = (ms: number = Date.now(), zone: string = SERVICE_TIME_ZONE): string => zonedDateText(ms, zone);
