@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +8,9 @@ import type { AppContext } from '../../server/src/context.js';
 import { migrateToLatest, openDatabase, type Database_ } from '../../server/src/db/index.js';
 import { outboxFor } from '../../server/src/domain/accounts/sms.js';
 import { seedIfEmpty } from '../../server/src/seed/index.js';
+import { freePort } from './ports.js';
+
+export { freePort };
 
 export interface RunningService {
   /** "http://127.0.0.1:<port>" */
@@ -30,18 +32,6 @@ export interface ServiceOptions {
   config?: Partial<Config>;
   /** Runs after the routes are registered and before listening (the bench adds a bare route). */
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 /**
