@@ -19,10 +19,12 @@ export function takeTurns(app: FastifyInstance, limit: number): void {
     if (next) setImmediate(next);
     else active -= 1;
   };
-  const gone = (req: FastifyRequest, reply: FastifyReply) => reply.raw.destroyed || req.raw.destroyed || req.raw.socket?.destroyed === true;
+  // Whether the client has gone is told by the response and its socket: the request stream
+  // is destroyed as soon as its body has been read, so it says nothing about the client.
+  const gone = (reply: FastifyReply) => reply.raw.destroyed || reply.raw.socket?.destroyed === true;
   /** The turn is given back when the response is done or its connection ends, whichever comes. */
-  const hold = (req: FastifyRequest, reply: FastifyReply): boolean => {
-    if (gone(req, reply)) return false;
+  const hold = (reply: FastifyReply): boolean => {
+    if (gone(reply)) return false;
     reply.raw.once('close', leave);
     return true;
   };
@@ -31,7 +33,7 @@ export function takeTurns(app: FastifyInstance, limit: number): void {
     if ((req.headers['content-type'] ?? '').startsWith('multipart/')) return;
     if (active < limit) {
       active += 1;
-      if (!hold(req, reply)) leave();
+      if (!hold(reply)) leave();
       return;
     }
     await new Promise<void>((resolve) => {
@@ -44,7 +46,7 @@ export function takeTurns(app: FastifyInstance, limit: number): void {
       };
       const enter = () => {
         reply.raw.off('close', forget);
-        if (left || !hold(req, reply)) {
+        if (left || !hold(reply)) {
           leave();
           return;
         }

@@ -1,4 +1,7 @@
+import http from 'node:http';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { takeTurns } from '../src/admission.js';
 import { makeService, type TestService } from './helpers.js';
 
 describe('requests taking turns', () => {
@@ -16,5 +19,84 @@ describe('requests taking turns', () => {
       const refused = await Promise.all(Array.from({ length: 5 }, () => s.api('GET', 'mall/order/queryOrderList')));
       expect(refused.map((r) => r.code)).toEqual(Array(5).fill(401));
     }
+  });
+});
+
+describe('requests taking turns over real connections', () => {
+  const LIMIT = 2;
+  let app: FastifyInstance;
+  let origin: string;
+  let working = 0;
+  let most = 0;
+  let started = 0;
+  /** Each request is worked on until the test lets it go. */
+  let release: (() => void)[] = [];
+  beforeAll(async () => {
+    app = Fastify();
+    takeTurns(app, LIMIT);
+    const work = async () => {
+      started += 1;
+      working += 1;
+      most = Math.max(most, working);
+      await new Promise<void>((resolve) => release.push(resolve));
+      working -= 1;
+      return { ok: true };
+    };
+    app.post('/work', work);
+    app.get('/work', work);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = app.server.address();
+    origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  });
+  afterAll(() => app.close());
+
+  const until = async (what: () => boolean) => {
+    while (!what()) await new Promise((r) => setTimeout(r, 5));
+  };
+  /** Lets the working requests go, one round at a time, until `done` settles. */
+  const drain = async <T>(done: Promise<T>): Promise<T> => {
+    let settled = false;
+    void done.finally(() => (settled = true));
+    while (!settled) {
+      for (const r of release.splice(0)) r();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return done;
+  };
+
+  it.each([
+    ['POST with a JSON body', 'POST'],
+    ['GET', 'GET'],
+  ])('%s: every request beyond the limit waits its turn, is worked on, and is answered', async (_label, method) => {
+    working = 0;
+    most = 0;
+    const signal = AbortSignal.timeout(10_000);
+    const calls = Array.from({ length: 12 }, (_, i) =>
+      fetch(`${origin}/work`, { method, signal, ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ i }) } : {}) }).then((r) => r.json()),
+    );
+    await until(() => working === LIMIT);
+    const replies = await drain(Promise.all(calls));
+    expect(replies).toEqual(Array(12).fill({ ok: true }));
+    expect(most).toBe(LIMIT);
+  });
+
+  it('a client that gives up while waiting is never worked on, and its turn goes to the next', async () => {
+    working = 0;
+    started = 0;
+    const post = (signal: AbortSignal) => fetch(`${origin}/work`, { method: 'POST', signal, headers: { 'content-type': 'application/json' }, body: '{}' });
+    const held = Array.from({ length: LIMIT }, () => post(AbortSignal.timeout(10_000)));
+    await until(() => working === LIMIT);
+    // A client that hangs up (fetch's abort may keep the connection open).
+    const port = new URL(origin).port;
+    const quitter = http.request({ host: '127.0.0.1', port, path: '/work', method: 'POST', headers: { 'content-type': 'application/json' } });
+    quitter.on('error', () => {});
+    quitter.end('{}');
+    const next = post(AbortSignal.timeout(10_000));
+    await new Promise((r) => setTimeout(r, 50));
+    quitter.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    const answered = await drain(Promise.all([...held, next]));
+    expect(answered.map((r) => r.status)).toEqual(Array(LIMIT + 1).fill(200));
+    expect(started).toBe(LIMIT + 1);
   });
 });
