@@ -134,9 +134,10 @@ describe('ah/getAuthnInfo', () => {
     const accepted = await a.authN(r0.code, '', r0.capture);
     expect(accepted.data.deviceUrl).toMatch(/^http:\/\/localhost:8080\/login-service\/ah\/device\/[A-Za-z0-9_-]{22}$/);
     expect((await a.poll(r0.code, r0.renter.token)).data.status).toBe(1);
-    shiftClock(2000);
+    // A third of the way: real time keeps running beside the shifted clock, so leave it room.
+    shiftClock(1000);
     expect((await a.poll(r0.code, r0.renter.token)).data.status).toBe(1);
-    shiftClock(1500);
+    shiftClock(2500);
     const done = await a.poll(r0.code, r0.renter.token);
     expect(done).toMatchObject({ code: 200, statusCode: 200, data: { status: 2 } });
     expect(JSON.stringify(done)).not.toContain('secret-pass');
