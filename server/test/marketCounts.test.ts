@@ -102,6 +102,38 @@ describe('the market counts', () => {
     expect(await visibleCount(s, w.gameId)).toBe(1);
   });
 
+  it.runIf(Boolean(process.env.TEST_DATABASE_URL))('take no deadlock when two owners with goods of the same games remove their accounts at once', async () => {
+    const w = await orderWorld(s);
+    const b = await s.user({ identity_auth: 1 });
+    // The first owner's goods come in one game order, the second's in the other: taken off
+    // the market row by row, their count rows would be locked in opposite orders.
+    await w.goods();
+    await w.goods({ gameId: w.otherGameId });
+    await w.goods({ ownerId: b.id, gameId: w.otherGameId });
+    await w.goods({ ownerId: b.id });
+    const games = [w.gameId, w.otherGameId];
+    // A third party holds the first game's count row until both removals wait behind it.
+    const other = openDatabase({ databaseUrl: s.config.databaseUrl });
+    try {
+      let removals: Promise<PromiseSettledResult<void>[]> | undefined;
+      await other.db.transaction().execute(async (trx) => {
+        await sql`select n from goods_market_counts where game_id = ${w.gameId} for update`.execute(trx);
+        removals = Promise.allSettled([removeAccount(s.ctx, w.owner.id), removeAccount(s.ctx, b.id)]);
+        for (;;) {
+          const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(other.db);
+          if (waiting.rows[0]!.n >= 2) break;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      });
+      const settled = await removals!;
+      expect(settled.map((r) => (r.status === 'rejected' ? String(r.reason) : 'removed'))).toEqual(['removed', 'removed']);
+      await expectExact(s, games);
+      expect(await visibleCount(s, w.gameId)).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('stay exact when many goods are written at once, as the bench generator does', async () => {
     const seeded = await makeService({ seed: true });
     try {

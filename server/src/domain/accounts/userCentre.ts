@@ -154,6 +154,17 @@ async function removalObstacle(db: Kysely<DB>, userId: number): Promise<string |
 }
 
 /**
+ * Taking an owner's goods off the market changes the count row of each of their games. Row
+ * by row, two such removals would take those rows in opposite orders and deadlock; so the
+ * goods are locked first, then the count rows in game order. (SQLite writes one at a time.)
+ */
+async function lockShelvedGoods(trx: Kysely<DB>, ownerId: number): Promise<void> {
+  const goods = await trx.selectFrom('goods').select(['id', 'game_id']).where('owner_id', '=', ownerId).where('status', '=', GoodsStatus.rentable).orderBy('id').forUpdate().execute();
+  const games = [...new Set(goods.map((g) => g.game_id))];
+  if (games.length) await trx.selectFrom('goods_market_counts').select('game_id').where('game_id', 'in', games).orderBy('game_id').forUpdate().execute();
+}
+
+/**
  * Removes the caller's account for good. The row stays for the orders and the ledger that
  * point at it, but loses everything that identifies the holder, so the phone number may
  * register afresh as a new account; the caller's goods leave the market and every session
@@ -202,6 +213,7 @@ export async function removeAccount(ctx: AppContext, userId: number): Promise<vo
     if (Number(cleared.numUpdatedRows) !== 1) throw new Refusal('账户余额不为零，请先提现后再注销');
     await trx.deleteFrom('identity_bindings').where('user_id', '=', userId).execute();
     await trx.deleteFrom('payout_accounts').where('user_id', '=', userId).execute();
+    if (ctx.dialect === 'postgres') await lockShelvedGoods(trx, userId);
     await trx.updateTable('goods').set({ status: GoodsStatus.offShelf, update_time: now }).where('owner_id', '=', userId).where('status', '=', GoodsStatus.rentable).execute();
     if (before.phonenumber) await trx.deleteFrom('sms_codes').where('phone', '=', before.phonenumber).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
