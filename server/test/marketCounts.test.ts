@@ -1,12 +1,14 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { CHECK_PASSED, marketCount } from '../src/domain/market/catalogue.js';
 import { changeShelf, deleteGoods, reviewGoods } from '../src/domain/publishing/publishing.js';
 import { endRental } from '../src/domain/orders/rentals.js';
 import { removeAccount } from '../src/domain/accounts/userCentre.js';
 import { insertBenchGoods } from '../src/seed/benchGoods.js';
-import { shiftClock } from '../src/time.js';
+import { resetClock, shiftClock } from '../src/time.js';
+import { DIRECTORY_STALE_MS } from '../src/routes/market/directory.js';
+import { GenerationReader } from '../src/db/generations.js';
 import { makeService, type TestService } from './helpers.js';
 import { body, orderRow, orderWorld } from './orderFixtures.js';
 
@@ -157,6 +159,7 @@ describe('the game directory', () => {
   afterAll(async () => {
     await s.close();
   });
+  afterEach(() => resetClock());
 
   const names = async (path: string) => {
     const r = await s.api('GET', path);
@@ -164,7 +167,7 @@ describe('the game directory', () => {
     return JSON.stringify(r.data);
   };
 
-  it('is answered afresh as soon as a game is added, changed or removed', async () => {
+  it('is answered afresh once a game has been added, changed or removed', async () => {
     const before = await names('index/game/all');
     expect(await names('index/game/all')).toBe(before);
     const changes: [string, () => Promise<unknown>][] = [
@@ -175,6 +178,7 @@ describe('the game directory', () => {
     const seen = [before];
     for (const [what, change] of changes) {
       await change();
+      shiftClock(DIRECTORY_STALE_MS);
       const all = await names('index/game/all');
       const byInitial = await names('index/game/allByInitial');
       const name = what === 'added' ? '新来的游戏' : '改名的游戏';
@@ -185,6 +189,24 @@ describe('the game directory', () => {
     expect(seen.at(-1)).toBe(before);
   });
 
+  it('reads a generation again once the last read is older than the age allowed, and not before', async () => {
+    const reader = new GenerationReader(s.ctx.db, 'games', 60_000);
+    const bump = () => s.ctx.db.updateTable('games').set({ sort_order: 7 }).where('id', '=', 1).execute();
+    const first = await reader.current();
+    await bump();
+    expect(await reader.current()).toBe(first);
+    shiftClock(60_000);
+    const second = await reader.current();
+    expect(second).toBeGreaterThan(first);
+    await bump();
+    // Without an age allowed, every call sees what was committed before it.
+    const exact = new GenerationReader(s.ctx.db, 'games');
+    const third = await exact.current();
+    expect(third).toBeGreaterThan(second);
+    await bump();
+    expect(await exact.current()).toBeGreaterThan(third);
+  });
+
   it('drops its answers when a game changes past the service, as another process would change it', async () => {
     // The answers hold nothing of this process's own writes: on PostgreSQL the change comes
     // through a pool of its own, on SQLite (one in-memory database) straight through the driver.
@@ -193,6 +215,7 @@ describe('the game directory', () => {
     try {
       const warm = await names('index/game/all');
       await db.transaction().execute((trx) => trx.updateTable('games').set({ hot_words: JSON.stringify(['远方的改动']) }).where('id', '=', 1).execute());
+      shiftClock(DIRECTORY_STALE_MS);
       const after = await names('index/game/all');
       expect(after).not.toBe(warm);
       expect(after).toContain('远方的改动');

@@ -4,6 +4,9 @@ import { Codes, ok, refuse } from '../../envelope.js';
 import { groupByInitial, initialKey, toGameRecord } from '../../domain/market/directory.js';
 import { GenerationCache, GenerationReader } from '../../db/generations.js';
 
+/** How long a changed game may still show as it was, in any process. */
+export const DIRECTORY_STALE_MS = 100;
+
 const idText = { type: 'string', maxLength: 12 } as const;
 
 /** A query id: absent, "", "null" and "undefined" mean none; anything but digits is refused. */
@@ -21,8 +24,8 @@ export async function directoryRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   // Every phone asks for the whole directory; both answers are kept serialised, as the bytes
   // sent, until a game changes (in this process or another one: the generation lives in the
-  // database).
-  const directory = new GenerationCache(new GenerationReader(db, 'games'), async () => {
+  // database, and is read again once the last read is DIRECTORY_STALE_MS old).
+  const directory = new GenerationCache(new GenerationReader(db, 'games', DIRECTORY_STALE_MS), async () => {
     const rows = await allGames();
     // Each game's letter too, so the app makes the by-letter directory from this one answer.
     return {
