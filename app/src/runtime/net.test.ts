@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { downloadFile, request, uploadFile } from './net';
+import { downloadFile, request, uploadFile, type ReadReply } from './net';
 import { files } from './files';
 
 interface Seen {
@@ -88,12 +88,14 @@ describe('request', () => {
 });
 
 describe('an answer the page fetched early', () => {
-  const early = () => ((globalThis as { __tvmEarly?: Record<string, Promise<Response>> }).__tvmEarly ??= {});
+  const early = () => ((globalThis as { __tvmEarly?: Record<string, Promise<ReadReply>> }).__tvmEarly ??= {});
+  /** An answer as index.html's early script keeps it: read to its end. */
+  const kept = (body: string, status = 200): Promise<ReadReply> => Promise.resolve({ status, headers: new Headers({ 'x-early': '1' }), body });
 
   it('answers the first GET of its address, once; the next GET asks the server', async () => {
     const url = `${base}/dir`;
-    early()[url] = Promise.resolve(new Response('{"code":200,"early":true}', { status: 200 }));
-    await expect(request({ url })).resolves.toMatchObject({ statusCode: 200, data: { early: true } });
+    early()[url] = kept('{"code":200,"early":true}');
+    await expect(request({ url })).resolves.toMatchObject({ statusCode: 200, data: { early: true }, header: { 'x-early': '1' } });
     last = undefined as unknown as Seen;
     await expect(request({ url })).resolves.toMatchObject({ data: { code: 200, echo: '/dir' } });
     expect(last.url).toBe('/dir');
@@ -101,7 +103,7 @@ describe('an answer the page fetched early', () => {
 
   it('is not taken by a POST of the same address or a GET of another', async () => {
     const url = `${base}/dir2`;
-    early()[url] = Promise.resolve(new Response('{"early":true}'));
+    early()[url] = kept('{"early":true}');
     await expect(request({ url, method: 'POST', data: {} })).resolves.toMatchObject({ data: { echo: '/dir2' } });
     await expect(request({ url: `${base}/dir2?x=1` })).resolves.toMatchObject({ data: { echo: '/dir2?x=1' } });
     expect(early()[url]).toBeDefined();
@@ -111,7 +113,7 @@ describe('an answer the page fetched early', () => {
   it('fails as a request does when the early fetch failed or is late', async () => {
     early()[`${base}/dir3`] = Promise.reject(new TypeError('Failed to fetch'));
     await expect(request({ url: `${base}/dir3` })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
-    early()[`${base}/dir4`] = new Promise<Response>(() => undefined);
+    early()[`${base}/dir4`] = new Promise<ReadReply>(() => undefined);
     await expect(request({ url: `${base}/dir4`, timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
   });
 });
