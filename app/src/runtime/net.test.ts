@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { downloadFile, request, uploadFile, type ReadReply } from './net';
+import { downloadFile, earlyAnswersIn, request, uploadFile, type ReadReply } from './net';
 import { files } from './files';
 
 interface Seen {
@@ -115,6 +115,60 @@ describe('an answer the page fetched early', () => {
     await expect(request({ url: `${base}/dir3` })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
     early()[`${base}/dir4`] = new Promise<ReadReply>(() => undefined);
     await expect(request({ url: `${base}/dir4`, timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+  });
+});
+
+describe('waiting for the early answers', () => {
+  const early = () => ((globalThis as { __tvmEarly?: Record<string, Promise<ReadReply>> }).__tvmEarly ??= {});
+  const reply = (body: string): ReadReply => ({ status: 200, headers: new Headers(), body });
+  /** Whether `p` has settled once the pending callbacks have run. */
+  const settled = async (p: Promise<unknown>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return done;
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (globalThis as { __tvmEarly?: unknown }).__tvmEarly;
+  });
+
+  it('settles at once when the page asked for nothing early', async () => {
+    vi.useFakeTimers();
+    expect(await settled(earlyAnswersIn(300))).toBe(true);
+  });
+
+  it('settles when every answer is in or failed, one asked for after another came in too', async () => {
+    vi.useFakeTimers();
+    let answerDirectory!: (r: ReadReply) => void;
+    let answerGoods!: (r: ReadReply) => void;
+    early()['/api/dir'] = new Promise<ReadReply>((r) => (answerDirectory = r)).then((r) => {
+      // As the early script does: the goods are asked for once the directory is in.
+      early()['/api/goods'] = new Promise<ReadReply>((g) => (answerGoods = g));
+      return r;
+    });
+    early()['/api/other'] = Promise.reject(new TypeError('Failed to fetch'));
+    const waiting = earlyAnswersIn(300);
+    expect(await settled(waiting)).toBe(false);
+    answerDirectory(reply('{}'));
+    expect(await settled(waiting)).toBe(false);
+    answerGoods(reply('{"rows":[]}'));
+    expect(await settled(waiting)).toBe(true);
+  });
+
+  it('settles after the limit when an answer is late, and leaves it for the request that takes it', async () => {
+    vi.useFakeTimers();
+    let answer!: (r: ReadReply) => void;
+    early()[`${base}/late`] = new Promise<ReadReply>((r) => (answer = r));
+    const waiting = earlyAnswersIn(300);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(await settled(waiting)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(waiting)).toBe(true);
+    vi.useRealTimers();
+    const asked = request({ url: `${base}/late` });
+    answer(reply('{"late":"early"}'));
+    await expect(asked).resolves.toMatchObject({ data: { late: 'early' } });
   });
 });
 

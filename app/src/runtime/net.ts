@@ -98,7 +98,7 @@ export interface ReadReply {
  * directory early, and reads it to its end), taken once by the first GET of the same address.
  */
 function takeEarly(url: string, method: string, signal: AbortSignal): Promise<ReadReply> | null {
-  const early = (globalThis as { __tvmEarly?: Record<string, Promise<ReadReply> | undefined> }).__tvmEarly;
+  const early = (globalThis as { __tvmEarly?: EarlyAnswers }).__tvmEarly;
   const answer = method === 'GET' ? early?.[url] : undefined;
   if (!answer) return null;
   delete early![url];
@@ -106,6 +106,29 @@ function takeEarly(url: string, method: string, signal: AbortSignal): Promise<Re
     signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
     answer.then(resolve, reject);
   });
+}
+
+type EarlyAnswers = Record<string, Promise<ReadReply> | undefined>;
+
+/**
+ * Settles once every answer the page asked for early has come in or failed (an answer asked for
+ * after another came in, as the first page of goods after the directory, too), or after
+ * `limitMs`, whichever is first.
+ */
+export function earlyAnswersIn(limitMs: number): Promise<void> {
+  const early = (globalThis as { __tvmEarly?: EarlyAnswers }).__tvmEarly;
+  const waited = new Set<Promise<ReadReply>>();
+  const all = async () => {
+    for (;;) {
+      const pending = Object.values(early ?? {}).filter((p): p is Promise<ReadReply> => !!p && !waited.has(p));
+      if (!pending.length) return;
+      for (const p of pending) waited.add(p);
+      await Promise.all(pending.map((p) => p.then(() => undefined, () => undefined)));
+    }
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  return Promise.race([all(), limit]).finally(() => clearTimeout(timer));
 }
 
 async function fetchAndRead(url: string, init: RequestInit): Promise<ReadReply> {
