@@ -16,13 +16,15 @@ async function runOnPage(base: string, href: string, directory: unknown) {
   const fetch = (u: string) => {
     fetched.push(u);
     const body = u.endsWith(DIRECTORY_PATH) ? directory : { rows: [] };
-    const res = { clone: () => res, json: () => Promise.resolve(body) };
-    return Promise.resolve(res);
+    // A body can be read once, as a real one.
+    let read = false;
+    const text = () => (read ? Promise.reject(new TypeError('body used already')) : ((read = true), Promise.resolve(JSON.stringify(body))));
+    return Promise.resolve({ status: 200, headers: new Headers({ 'content-type': 'application/json' }), text });
   };
   const url = new URL(href);
-  vm.runInNewContext(earlyScript(base), { window, location: { href, hash: url.hash }, URL, fetch, encodeURIComponent, String });
+  vm.runInNewContext(earlyScript(base), { window, location: { href, hash: url.hash }, URL, fetch, encodeURIComponent, String, JSON });
   await new Promise((r) => setTimeout(r, 10));
-  return { fetched, kept: Object.keys(window.__tvmEarly ?? {}) };
+  return { fetched, kept: Object.keys(window.__tvmEarly ?? {}), answers: window.__tvmEarly ?? {} };
 }
 
 const games = { code: 200, data: [{ id: 3, name: '原神', isHomeDisplay: 0 }, { id: 7, name: '王者荣耀', isHomeDisplay: '1' }, { id: 9, isHomeDisplay: 1 }] };
@@ -49,6 +51,14 @@ describe('the early script', () => {
   ])('asks for the directory alone when %s', async (_when, href, directory) => {
     const { fetched } = await runOnPage('https://api.example.com/v1/', href, directory);
     expect(fetched).toEqual(['https://api.example.com/v1/index/game/all']);
+  });
+
+  it('keeps each answer read to its end: status, headers and body text', async () => {
+    const { answers } = await runOnPage('/api/', 'http://phone.test/', games);
+    const [directory, goods] = await Promise.all(Object.values(answers));
+    expect(directory).toMatchObject({ status: 200, body: JSON.stringify(games) });
+    expect((directory as { headers: Headers }).headers.get('content-type')).toBe('application/json');
+    expect(goods).toMatchObject({ status: 200, body: JSON.stringify({ rows: [] }) });
   });
 
   it('asks for the first page too when the address names the home tab', async () => {

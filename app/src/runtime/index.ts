@@ -24,7 +24,7 @@ export {
   hideTabBar,
 } from './ui';
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync } from './storage';
-export { request, uploadFile, downloadFile } from './net';
+export { request, uploadFile, downloadFile, earlyAnswersIn } from './net';
 export { files } from './files';
 export { getSystemInfoSync, rpx } from './system';
 export {

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { downloadFile, request, uploadFile } from './net';
+import { downloadFile, earlyAnswersIn, request, uploadFile, type ReadReply } from './net';
 import { files } from './files';
 
 interface Seen {
@@ -88,12 +88,14 @@ describe('request', () => {
 });
 
 describe('an answer the page fetched early', () => {
-  const early = () => ((globalThis as { __tvmEarly?: Record<string, Promise<Response>> }).__tvmEarly ??= {});
+  const early = () => ((globalThis as { __tvmEarly?: Record<string, Promise<ReadReply>> }).__tvmEarly ??= {});
+  /** An answer as index.html's early script keeps it: read to its end. */
+  const kept = (body: string, status = 200): Promise<ReadReply> => Promise.resolve({ status, headers: new Headers({ 'x-early': '1' }), body });
 
   it('answers the first GET of its address, once; the next GET asks the server', async () => {
     const url = `${base}/dir`;
-    early()[url] = Promise.resolve(new Response('{"code":200,"early":true}', { status: 200 }));
-    await expect(request({ url })).resolves.toMatchObject({ statusCode: 200, data: { early: true } });
+    early()[url] = kept('{"code":200,"early":true}');
+    await expect(request({ url })).resolves.toMatchObject({ statusCode: 200, data: { early: true }, header: { 'x-early': '1' } });
     last = undefined as unknown as Seen;
     await expect(request({ url })).resolves.toMatchObject({ data: { code: 200, echo: '/dir' } });
     expect(last.url).toBe('/dir');
@@ -101,7 +103,7 @@ describe('an answer the page fetched early', () => {
 
   it('is not taken by a POST of the same address or a GET of another', async () => {
     const url = `${base}/dir2`;
-    early()[url] = Promise.resolve(new Response('{"early":true}'));
+    early()[url] = kept('{"early":true}');
     await expect(request({ url, method: 'POST', data: {} })).resolves.toMatchObject({ data: { echo: '/dir2' } });
     await expect(request({ url: `${base}/dir2?x=1` })).resolves.toMatchObject({ data: { echo: '/dir2?x=1' } });
     expect(early()[url]).toBeDefined();
@@ -111,8 +113,62 @@ describe('an answer the page fetched early', () => {
   it('fails as a request does when the early fetch failed or is late', async () => {
     early()[`${base}/dir3`] = Promise.reject(new TypeError('Failed to fetch'));
     await expect(request({ url: `${base}/dir3` })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
-    early()[`${base}/dir4`] = new Promise<Response>(() => undefined);
+    early()[`${base}/dir4`] = new Promise<ReadReply>(() => undefined);
     await expect(request({ url: `${base}/dir4`, timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+  });
+});
+
+describe('waiting for the early answers', () => {
+  const early = () => ((globalThis as { __tvmEarly?: Record<string, Promise<ReadReply>> }).__tvmEarly ??= {});
+  const reply = (body: string): ReadReply => ({ status: 200, headers: new Headers(), body });
+  /** Whether `p` has settled once the pending callbacks have run. */
+  const settled = async (p: Promise<unknown>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return done;
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (globalThis as { __tvmEarly?: unknown }).__tvmEarly;
+  });
+
+  it('settles at once when the page asked for nothing early', async () => {
+    vi.useFakeTimers();
+    expect(await settled(earlyAnswersIn(300))).toBe(true);
+  });
+
+  it('settles when every answer is in or failed, one asked for after another came in too', async () => {
+    vi.useFakeTimers();
+    let answerDirectory!: (r: ReadReply) => void;
+    let answerGoods!: (r: ReadReply) => void;
+    early()['/api/dir'] = new Promise<ReadReply>((r) => (answerDirectory = r)).then((r) => {
+      // As the early script does: the goods are asked for once the directory is in.
+      early()['/api/goods'] = new Promise<ReadReply>((g) => (answerGoods = g));
+      return r;
+    });
+    early()['/api/other'] = Promise.reject(new TypeError('Failed to fetch'));
+    const waiting = earlyAnswersIn(300);
+    expect(await settled(waiting)).toBe(false);
+    answerDirectory(reply('{}'));
+    expect(await settled(waiting)).toBe(false);
+    answerGoods(reply('{"rows":[]}'));
+    expect(await settled(waiting)).toBe(true);
+  });
+
+  it('settles after the limit when an answer is late, and leaves it for the request that takes it', async () => {
+    vi.useFakeTimers();
+    let answer!: (r: ReadReply) => void;
+    early()[`${base}/late`] = new Promise<ReadReply>((r) => (answer = r));
+    const waiting = earlyAnswersIn(300);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(await settled(waiting)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(waiting)).toBe(true);
+    vi.useRealTimers();
+    const asked = request({ url: `${base}/late` });
+    answer(reply('{"late":"early"}'));
+    await expect(asked).resolves.toMatchObject({ data: { late: 'early' } });
   });
 });
 

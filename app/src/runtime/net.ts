@@ -86,12 +86,19 @@ function deadline(ms: number) {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** A reply read to its end. */
+export interface ReadReply {
+  status: number;
+  headers: Headers;
+  body: string;
+}
+
 /**
  * An answer the page started fetching before the app ran (index.html asks for the game
- * directory early), taken once by the first GET of the same address.
+ * directory early, and reads it to its end), taken once by the first GET of the same address.
  */
-function takeEarly(url: string, method: string, signal: AbortSignal): Promise<Response> | null {
-  const early = (globalThis as { __tvmEarly?: Record<string, Promise<Response> | undefined> }).__tvmEarly;
+function takeEarly(url: string, method: string, signal: AbortSignal): Promise<ReadReply> | null {
+  const early = (globalThis as { __tvmEarly?: EarlyAnswers }).__tvmEarly;
   const answer = method === 'GET' ? early?.[url] : undefined;
   if (!answer) return null;
   delete early![url];
@@ -99,6 +106,34 @@ function takeEarly(url: string, method: string, signal: AbortSignal): Promise<Re
     signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
     answer.then(resolve, reject);
   });
+}
+
+type EarlyAnswers = Record<string, Promise<ReadReply> | undefined>;
+
+/**
+ * Settles once every answer the page asked for early has come in or failed (an answer asked for
+ * after another came in, as the first page of goods after the directory, too), or after
+ * `limitMs`, whichever is first.
+ */
+export function earlyAnswersIn(limitMs: number): Promise<void> {
+  const early = (globalThis as { __tvmEarly?: EarlyAnswers }).__tvmEarly;
+  const waited = new Set<Promise<ReadReply>>();
+  const all = async () => {
+    for (;;) {
+      const pending = Object.values(early ?? {}).filter((p): p is Promise<ReadReply> => !!p && !waited.has(p));
+      if (!pending.length) return;
+      for (const p of pending) waited.add(p);
+      await Promise.all(pending.map((p) => p.then(() => undefined, () => undefined)));
+    }
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  return Promise.race([all(), limit]).finally(() => clearTimeout(timer));
+}
+
+async function fetchAndRead(url: string, init: RequestInit): Promise<ReadReply> {
+  const res = await fetch(url, init);
+  return { status: res.status, headers: res.headers, body: await res.text() };
 }
 
 export async function request(opts: RequestOptions): Promise<RequestSuccess> {
@@ -119,9 +154,8 @@ export async function request(opts: RequestOptions): Promise<RequestSuccess> {
   }
   const clock = deadline(opts.timeout ?? config.networkTimeout);
   try {
-    const res = await (takeEarly(url, method, clock.signal) ?? fetch(url, { method, headers, body, signal: clock.signal }));
-    const text = await res.text();
-    return { statusCode: res.status, data: readJson(text), header: headerRecord(res.headers) };
+    const reply = await (takeEarly(url, method, clock.signal) ?? fetchAndRead(url, { method, headers, body, signal: clock.signal }));
+    return { statusCode: reply.status, data: readJson(reply.body), header: headerRecord(reply.headers) };
   } catch (e) {
     throw fail(clock.timedOut ? 'request:fail timeout' : `request:fail ${reason(e)}`);
   } finally {

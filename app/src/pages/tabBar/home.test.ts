@@ -225,6 +225,26 @@ describe('every show', () => {
   });
 });
 
+describe('the first show', () => {
+  it('runs the activity and version steps once the first page of goods has been drawn', async () => {
+    setStorageSync('workbenchSet', 'true');
+    setStorageSync('currentTime', '2000-01-01 00:00:00');
+    let answer!: (reply: unknown) => void;
+    vi.mocked(queryGoodsList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    const labelAsked = () => vi.mocked(request).mock.calls.some(([o]) => o.url === 'qd/dict/data/label/mall_activities/newerCoupon');
+    await openHome(undefined, { waitForBar: false });
+    await show();
+    await show();
+    expect(labelAsked()).toBe(false);
+    expect(queryAppVersion).not.toHaveBeenCalled();
+    answer({ code: 200, rows: [], total: 0 });
+    await vi.waitFor(() => expect(w.find('[data-screen="filter"]').exists()).toBe(true), LOADED);
+    await vi.waitFor(() => expect(queryAppVersion).toHaveBeenCalledTimes(1), LOADED);
+    expect(vi.mocked(request).mock.calls.filter(([o]) => o.url === 'qd/dict/data/label/mall_activities/newerCoupon')).toHaveLength(1);
+    expect(w.vm.showActivity).toBe(true);
+  });
+});
+
 describe('the version check', () => {
   beforeEach(() => setStorageSync('workbenchSet', 'true'));
 

@@ -4,15 +4,13 @@
  * asked for once, for the selected game, as soon as that is known.
  */
 import { computed, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import { afterPaint } from '@/common/afterPaint';
 import { useStore, type GameRecord } from '@/store';
 import { emptyFilters } from '@/components/screen-tab/goodsQuery';
 import { useGoodsFilters } from '@/components/screen-tab/useGoodsFilters';
 
 export const sameGame = (a: GameRecord | null, b: GameRecord | null) => !!a && !!b && String(a.id) === String(b.id);
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-/** Runs `fn` once the frame after the next one has begun, so the frame drawing the rows has been painted. */
-const afterPaint = (fn: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))) : setTimeout(fn, 0);
 
 export function useHomeGoods(feed: Ref<{ reload(): unknown } | undefined>) {
   const store = useStore();
