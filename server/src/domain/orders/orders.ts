@@ -386,10 +386,14 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
  * Runs `fn` in a transaction, again when a concurrent renewal moved the rental's end under
  * it (a few times; the other renewal has committed by then).
  */
-export async function withRenewalRetry<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+export async function withRenewalRetry<T>(
+  db: Kysely<DB>,
+  fn: (trx: Kysely<DB>) => Promise<T>,
+  transact: (fn: (trx: Kysely<DB>) => Promise<T>) => Promise<T> = (f) => db.transaction().execute(f),
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(fn);
+      return await transact(fn);
     } catch (err) {
       if (!(err instanceof SettleError && err.kind === 'retry') || attempt >= 4) throw err;
     }
@@ -467,6 +471,24 @@ export async function closedRefusal(db: Kysely<DB>, o: Pick<OrderRow, 'close_rea
   const money: MoneyBack = back ? (back.status === PaymentStatus.returned ? 'provider' : 'balance') : null;
   // The page tells a goods taken by another renter from the other reasons by these.
   return new Refusal(closedMessage(o, money), Codes.refused, { data: { reason: o.close_reason ?? 'timeout', refund: money } });
+}
+
+/**
+ * The caller's order, refused as `requireVerified` refuses an unverified caller, in one read:
+ * paying asks both every time.
+ */
+export async function verifiedCallerOrder(db: Kysely<DB>, userId: number, orderNo: string): Promise<OrderRow> {
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('orders', (j) => j.onRef('orders.user_id', '=', 'users.id').on('orders.order_no', '=', orderNo))
+    .select('users.identity_auth as caller_identity_auth')
+    .selectAll('orders')
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  if (!row || row.caller_identity_auth !== 1) throw new Refusal(UNVERIFIED_MSG, Codes.forbidden);
+  const { caller_identity_auth: _, ...order } = row;
+  if (order.id === null) throw new Refusal('订单不存在', Codes.notFound);
+  return order as OrderRow;
 }
 
 /** One order of the caller; nobody reads another renter's order. */
