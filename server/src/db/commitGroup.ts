@@ -1,13 +1,13 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Dialect } from './schema.js';
 import type { DB } from './types.js';
 
 /**
  * Group commit on SQLite. Every commit at synchronous=FULL waits for the disk, and SQLite has
  * one writer at a time: short transactions that queue up behind each other spend most of their
- * time in that wait. Transactions asked for through `groupedTransaction` while others hold the
- * connection are run together once it is free: one `begin immediate`, each in a savepoint of
- * its own (one that fails is rolled back alone and the others keep their writes), one commit.
+ * time in that wait. Transactions asked for through `groupedTransaction` in the same turns of
+ * the event loop are run together: one `begin immediate`, each in a savepoint of its own (one
+ * that fails is rolled back alone and the others keep their writes), one commit.
  * Each caller is answered only after that commit, so nobody hears of a write that is not on
  * disk. Nothing else runs on the connection while a group is open: other queries never see
  * what a group has not committed yet. When the group itself fails (its commit, or a savepoint
@@ -33,6 +33,10 @@ const queues = new WeakMap<Kysely<DB>, Queue>();
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+const SAVEPOINT = CompiledQuery.raw('savepoint grouped');
+const RELEASE = CompiledQuery.raw('release grouped');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to grouped');
+
 /** The largest group: a bound on how long one group holds the connection. */
 export const MAX_GROUP = 64;
 
@@ -47,9 +51,24 @@ export function groupedTransaction<T>(ctx: { db: Kysely<DB>; dialect: Dialect },
     queue.members.push({ fn, resolve: resolve as (value: unknown) => void, reject });
     if (!queue.asked) {
       queue.asked = true;
-      // After the requests that came in this turn of the event loop, so that they join.
-      setImmediate(() => void runGroup(db, queue));
+      gather(db, queue, 0, 0);
     }
+  });
+}
+
+/** How many more turns of the event loop a group waits while more keep joining it. */
+const GATHER_TURNS = 2;
+
+/**
+ * Starts the group after the requests that came in this turn of the event loop, and after the
+ * next turns too while each brings more (a few at most): under load they come in waves, and a
+ * wave that joins saves a wait for the disk. Nothing is held meanwhile: other queries run.
+ */
+function gather(db: Kysely<DB>, queue: Queue, seen: number, turns: number): void {
+  setImmediate(() => {
+    const n = queue.members.length;
+    if (n > seen && turns < GATHER_TURNS && n < MAX_GROUP) gather(db, queue, n, turns + 1);
+    else void runGroup(db, queue);
   });
 }
 
@@ -76,15 +95,15 @@ async function runGroup(db: Kysely<DB>, queue: Queue): Promise<void> {
       return conn.transaction().execute(async (trx) => {
         const out: Outcome[] = [];
         for (const m of batch) {
-          await sql`savepoint grouped`.execute(trx);
+          await trx.executeQuery(SAVEPOINT);
           try {
             const value = await m.fn(trx);
-            await sql`release grouped`.execute(trx);
+            await trx.executeQuery(RELEASE);
             out.push({ ok: true, value });
           } catch (error) {
             // Throws on when the error has ended the whole transaction: the group fails.
-            await sql`rollback to grouped`.execute(trx);
-            await sql`release grouped`.execute(trx);
+            await trx.executeQuery(ROLLBACK_TO);
+            await trx.executeQuery(RELEASE);
             out.push({ ok: false, error });
           }
         }
