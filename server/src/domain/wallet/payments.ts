@@ -148,6 +148,8 @@ async function payAtOnce(ctx: AppContext, payer: Payer, orderNo: string): Promis
  */
 export async function payOrder(ctx: AppContext, payer: Payer, orderNo: string): Promise<PayReply> {
   const { db } = ctx;
+  // No session at all: refused without taking the database's write lock.
+  if (typeof payer !== 'number' && !payer.token) throw new Unauthorized();
   let first: Awaited<ReturnType<typeof payAtOnce>>;
   try {
     first = await payAtOnce(ctx, payer, orderNo);
