@@ -14,6 +14,7 @@ let zone = 'Asia/Shanghai';
 let offsetMs = 0;
 
 export function setTimeZone(tz: string): void {
+  if (tz !== zone) texts.clear();
   zone = tz;
 }
 
@@ -34,8 +35,21 @@ export function nowZoned(): dayjs.Dayjs {
   return dayjs(nowMs()).tz(zone);
 }
 
+/**
+ * The texts of the last few seconds formatted: the zone's wall clock costs far more to work out
+ * than a request's other steps, and one request asks for the same second many times.
+ */
+const texts = new Map<number, string>();
+
 export function formatTime(ms: number): string {
-  return formatZonedTime(ms, zone);
+  const second = Math.floor(ms / 1000);
+  let text = texts.get(second);
+  if (text === undefined) {
+    text = formatZonedTime(second * 1000, zone);
+    if (texts.size >= 16) texts.clear();
+    texts.set(second, text);
+  }
+  return text;
 }
 
 export function nowText(): string {

@@ -144,6 +144,29 @@ describe('paying orders', () => {
       }
     });
 
+    it('books payments of several renters arriving together each on its own: a short balance refuses only its own', async () => {
+      const rich = [await w.renter(40_000), await w.renter(40_000), await w.renter(40_000)];
+      const poor = await w.renter(10_000);
+      const payers = [rich[0]!, poor, rich[1]!, rich[2]!];
+      const orders: string[] = [];
+      for (const r of payers) orders.push(await order(r.token, (await w.goods()).code));
+      const replies = await Promise.all(payers.map((r, i) => pay(r.token, orders[i]!)));
+      expect(replies.map((x) => x.data?.payStatus ?? x.msg)).toEqual([9, '余额不足，请充值或选择其他支付方式', 9, 9]);
+      for (const r of rich) expect(await expectLedger(s, r.id)).toBe(40_000 - 13_750);
+      expect(await expectLedger(s, poor.id)).toBe(10_000);
+      expect(await Promise.all(orders.map(async (n) => (await orderRow(s, n)).status))).toEqual([9, 0, 9, 9]);
+    });
+
+    it('answers 401 to a payment without a valid session and charges nothing', async () => {
+      const g = await w.goods();
+      const r = await w.renter(30_000);
+      const orderNo = await order(r.token, g.code);
+      expect((await pay('', orderNo)).code).toBe(401);
+      expect((await pay('not-a-session', orderNo)).code).toBe(401);
+      expect((await orderRow(s, orderNo)).status).toBe(0);
+      expect(await expectLedger(s, r.id)).toBe(30_000);
+    });
+
     it('answers 9 and charges nothing when a paid order is paid again', async () => {
       const g = await w.goods();
       const r = await w.renter(30_000);

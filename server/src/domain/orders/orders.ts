@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AppContext } from '../../context.js';
+import { preparedQuery } from '../../db/prepared.js';
 import type { OrdersTable } from '../../db/tables-orders.js';
 import type { DB } from '../../db/types.js';
 import { Codes, Refusal } from '../../envelope.js';
@@ -327,23 +328,8 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
   if (order.package_id === 3 && !inOvernightWindow(hourIn(startMs, zone))) throw new SettleError('lost', OVERNIGHT_MSG, 'invalid');
   const endMs = rentalEnd(startMs, order, zone);
 
-  const claimed = await trx
-    .updateTable('orders')
-    .set({
-      status: OrderStatus.running,
-      pay_time: stamp,
-      start_time: formatTime(startMs),
-      end_time: formatTime(endMs),
-      auth_code: authCode,
-      has_rights: 1,
-      balance_paid_fen: balancePartFen,
-      update_time: stamp,
-    })
-    .where('id', '=', order.id)
-    .where('status', '=', OrderStatus.unpaid)
-    .where('pay_deadline', '>', stamp)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw new SettleError('not-unpaid', '订单已失效，请重新下单');
+  const claimed = await claimOrder(trx, order.id, stamp, formatTime(startMs), formatTime(endMs), authCode, balancePartFen);
+  if (Number(claimed.numAffectedRows) !== 1) throw new SettleError('not-unpaid', '订单已失效，请重新下单');
 
   if (balancePartFen > heldFen) {
     const after = await changeBalance(trx, order.user_id, heldFen - balancePartFen, ChangeType.orderPay, order.order_no, stamp);
@@ -360,36 +346,51 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new SettleError('retry', '续租处理中，请稍后再试');
   } else {
-    const r = await trx
-      .updateTable('goods')
-      .set({ status: GoodsStatus.rented, update_time: stamp })
-      .where('id', '=', order.goods_id)
-      .where('status', '=', GoodsStatus.rentable)
-      .where('platform_check_status', '=', GoodsCheckStatus.passed)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', TAKEN_MSG);
+    const r = await takeGoods(trx, order.goods_id, stamp);
+    if (Number(r.numAffectedRows) !== 1) throw new SettleError('lost', TAKEN_MSG);
   }
 
   if (order.coupon_id !== null) {
-    const r = await trx
-      .updateTable('user_coupons')
-      .set({ status: CouponStatus.used, use_time: stamp })
-      .where('id', '=', order.coupon_id)
-      .where('order_no', '=', order.order_no)
-      .where('status', '=', CouponStatus.usable)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new SettleError('lost', '优惠券已失效，请重新下单', 'invalid');
+    const r = await useCoupon(trx, order.coupon_id, order.order_no, stamp);
+    if (Number(r.numAffectedRows) !== 1) throw new SettleError('lost', '优惠券已失效，请重新下单', 'invalid');
   }
 }
+
+// The steps of every payment, each compiled once.
+const claimOrder = preparedQuery((db, id: number, stamp: string, start: string, end: string, authCode: string, balancePartFen: number) =>
+  db
+    .updateTable('orders')
+    .set({ status: OrderStatus.running, pay_time: stamp, start_time: start, end_time: end, auth_code: authCode, has_rights: 1, balance_paid_fen: balancePartFen, update_time: stamp })
+    .where('id', '=', id)
+    .where('status', '=', OrderStatus.unpaid)
+    .where('pay_deadline', '>', stamp),
+);
+
+const takeGoods = preparedQuery((db, id: number, stamp: string) =>
+  db
+    .updateTable('goods')
+    .set({ status: GoodsStatus.rented, update_time: stamp })
+    .where('id', '=', id)
+    .where('status', '=', GoodsStatus.rentable)
+    .where('platform_check_status', '=', GoodsCheckStatus.passed),
+);
+
+const useCoupon = preparedQuery((db, id: number, orderNo: string, stamp: string) =>
+  db.updateTable('user_coupons').set({ status: CouponStatus.used, use_time: stamp }).where('id', '=', id).where('order_no', '=', orderNo).where('status', '=', CouponStatus.usable),
+);
 
 /**
  * Runs `fn` in a transaction, again when a concurrent renewal moved the rental's end under
  * it (a few times; the other renewal has committed by then).
  */
-export async function withRenewalRetry<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+export async function withRenewalRetry<T>(
+  db: Kysely<DB>,
+  fn: (trx: Kysely<DB>) => Promise<T>,
+  transact: (fn: (trx: Kysely<DB>) => Promise<T>) => Promise<T> = (f) => db.transaction().execute(f),
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(fn);
+      return await transact(fn);
     } catch (err) {
       if (!(err instanceof SettleError && err.kind === 'retry') || attempt >= 4) throw err;
     }
@@ -468,6 +469,27 @@ export async function closedRefusal(db: Kysely<DB>, o: Pick<OrderRow, 'close_rea
   // The page tells a goods taken by another renter from the other reasons by these.
   return new Refusal(closedMessage(o, money), Codes.refused, { data: { reason: o.close_reason ?? 'timeout', refund: money } });
 }
+
+/**
+ * The caller's order, refused as `requireVerified` refuses an unverified caller, in one read:
+ * paying asks both every time.
+ */
+export async function verifiedCallerOrder(db: Kysely<DB>, userId: number, orderNo: string): Promise<OrderRow> {
+  const row = (await callerWithOrder(db, userId, orderNo)).rows[0];
+  if (!row || row.caller_identity_auth !== 1) throw new Refusal(UNVERIFIED_MSG, Codes.forbidden);
+  if (row.id === null) throw new Refusal('订单不存在', Codes.notFound);
+  // The order's row, with the caller's flag beside it.
+  return row as OrderRow;
+}
+
+const callerWithOrder = preparedQuery((db, userId: number, orderNo: string) =>
+  db
+    .selectFrom('users')
+    .leftJoin('orders', (j) => j.onRef('orders.user_id', '=', 'users.id').on('orders.order_no', '=', orderNo))
+    .select('users.identity_auth as caller_identity_auth')
+    .selectAll('orders')
+    .where('users.id', '=', userId),
+);
 
 /** One order of the caller; nobody reads another renter's order. */
 export async function callerOrder(db: Kysely<DB>, userId: number, orderNo: string): Promise<OrderRow> {

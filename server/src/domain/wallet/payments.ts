@@ -3,8 +3,10 @@ import type { Kysely, Selectable } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { PaymentsTable } from '../../db/tables-orders.js';
 import type { DB } from '../../db/types.js';
-import { Codes, Refusal } from '../../envelope.js';
+import { Codes, Refusal, Unauthorized } from '../../envelope.js';
+import { groupedTransaction } from '../../db/commitGroup.js';
 import { nowText } from '../../time.js';
+import { userIdForToken } from '../accounts/sessions.js';
 import { cashierProvider } from './cashier.js';
 import type { PaymentNotice, PaymentProvider } from './paymentProvider.js';
 import {
@@ -16,8 +18,8 @@ import {
   type CloseReason,
   OrderStatus,
   PAID_STATUSES,
-  requireVerified,
   SettleError,
+  verifiedCallerOrder,
   withRenewalRetry,
   type OrderRow,
 } from '../orders/orders.js';
@@ -76,11 +78,61 @@ async function afterFailure(db: Kysely<DB>, order: OrderRow, err: SettleError): 
 /** Pays the whole order from the balance in one transaction. */
 export async function payFromBalance(ctx: AppContext, order: OrderRow): Promise<PayReply> {
   try {
-    await withRenewalRetry(ctx.db, (trx) => bookPayment(trx, ctx.config.timeZone, order, Number(order.order_price_fen)));
+    // Its commit may be shared with other payments waiting for the connection.
+    await withRenewalRetry(ctx.db, (trx) => bookPayment(trx, ctx.config.timeZone, order, Number(order.order_price_fen)), (fn) => groupedTransaction(ctx, fn));
     return paid(order.order_no);
   } catch (err) {
     if (err instanceof SettleError) return afterFailure(ctx.db, order, err);
     throw err;
+  }
+}
+
+/** Who pays: a user, or the session token that names one (looked up with the order). */
+export type Payer = number | { token: string };
+
+async function payerId(db: Kysely<DB>, payer: Payer): Promise<number> {
+  if (typeof payer === 'number') return payer;
+  const id = await userIdForToken(db, payer.token);
+  if (id === null) throw new Unauthorized();
+  return id;
+}
+
+/** A booking that failed inside the payment's own transaction, with the order it read. */
+class NotBooked extends Error {
+  constructor(
+    readonly order: OrderRow,
+    readonly reason: SettleError,
+  ) {
+    super(reason.message);
+  }
+}
+
+/**
+ * The usual payment in one transaction: finds the caller and the order, and when the order is
+ * unpaid, in time and paid from the balance alone, books it there. Otherwise answers what it
+ * read, for the other paths.
+ */
+async function payAtOnce(ctx: AppContext, payer: Payer, orderNo: string): Promise<{ userId: number; order: OrderRow; booked: boolean }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await groupedTransaction(ctx, async (trx) => {
+        const userId = await payerId(trx, payer);
+        const order = await verifiedCallerOrder(trx, userId, orderNo);
+        if (order.status !== OrderStatus.unpaid || order.use_ali_pay || order.pay_deadline <= nowText()) return { userId, order, booked: false };
+        try {
+          await bookPayment(trx, ctx.config.timeZone, order, Number(order.order_price_fen));
+        } catch (err) {
+          // Thrown on, so that its writes are rolled back, with the order for the answer.
+          throw err instanceof SettleError ? new NotBooked(order, err) : err;
+        }
+        return { userId, order, booked: true };
+      });
+    } catch (err) {
+      if (!(err instanceof NotBooked)) throw err;
+      // A concurrent renewal moved the rental's end: it has committed, try again.
+      if (err.reason.kind === 'retry' && attempt < 4) continue;
+      throw err;
+    }
   }
 }
 
@@ -94,10 +146,19 @@ export async function payFromBalance(ctx: AppContext, order: OrderRow): Promise<
  * payment, so nothing can spend it before the provider confirms. Asking again answers the
  * same waiting payment.
  */
-export async function payOrder(ctx: AppContext, userId: number, orderNo: string): Promise<PayReply> {
+export async function payOrder(ctx: AppContext, payer: Payer, orderNo: string): Promise<PayReply> {
   const { db } = ctx;
-  await requireVerified(db, userId);
-  const order = await callerOrder(db, userId, orderNo);
+  // No session at all: refused without taking the database's write lock.
+  if (typeof payer !== 'number' && !payer.token) throw new Unauthorized();
+  let first: Awaited<ReturnType<typeof payAtOnce>>;
+  try {
+    first = await payAtOnce(ctx, payer, orderNo);
+  } catch (err) {
+    if (err instanceof NotBooked) return afterFailure(db, err.order, err.reason);
+    throw err;
+  }
+  if (first.booked) return paid(orderNo);
+  const { userId, order } = first;
   if (PAID_STATUSES.includes(order.status)) return paid(orderNo);
   if (order.status === OrderStatus.closed) throw await closedRefusal(db, order);
   if (order.pay_deadline <= nowText()) {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../db/prepared.js';
 import type { DB } from '../../db/types.js';
 import { nowText } from '../../time.js';
 
@@ -35,20 +36,34 @@ export const TOP_UP_PURPOSE = 'recharge';
 export async function changeBalance(trx: Kysely<DB>, userId: number, deltaFen: number, changesType: ChangeTypeValue, bizNo: string, at = nowText()): Promise<number | null> {
   if (!Number.isSafeInteger(deltaFen)) throw new Error('balance change must be whole fen');
   if (deltaFen === 0) return balanceFen(trx, userId);
-  let q = trx
-    .updateTable('users')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen) }))
-    .where('id', '=', userId);
-  if (deltaFen < 0) q = q.where('balance_fen', '>=', -deltaFen);
-  const row = await q.returning('balance_fen').executeTakeFirst();
+  const row = (deltaFen < 0 ? await debit(trx, userId, deltaFen, -deltaFen) : await credit(trx, userId, deltaFen)).rows[0];
   if (!row) return null;
   const after = Number(row.balance_fen);
-  await trx
-    .insertInto('capital_log')
-    .values({ user_id: userId, biz_no: bizNo, changes_type: changesType, change_fen: deltaFen, after_fen: after, create_time: at })
-    .execute();
+  await logChange(trx, userId, bizNo, changesType, deltaFen, after, at);
   return after;
 }
+
+// Every payment moves a balance: these are compiled once.
+const credit = preparedQuery((db, userId: number, deltaFen: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen) }))
+    .where('id', '=', userId)
+    .returning('balance_fen'),
+);
+
+const debit = preparedQuery((db, userId: number, deltaFen: number, leastFen: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen) }))
+    .where('id', '=', userId)
+    .where('balance_fen', '>=', leastFen)
+    .returning('balance_fen'),
+);
+
+const logChange = preparedQuery((db, userId: number, bizNo: string, changesType: ChangeTypeValue, deltaFen: number, afterFen: number, at: string) =>
+  db.insertInto('capital_log').values({ user_id: userId, biz_no: bizNo, changes_type: changesType, change_fen: deltaFen, after_fen: afterFen, create_time: at }),
+);
 
 export async function balanceFen(db: Kysely<DB>, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst();

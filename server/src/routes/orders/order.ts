@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { ok } from '../../envelope.js';
 import { createOrder, goodsForRenewal, payState, type CreateOrderBody } from '../../domain/orders/orders.js';
 import { payOrder } from '../../domain/wallet/payments.js';
-import { requireUser } from '../../domain/accounts/sessions.js';
+import { requireUser, tokenFrom } from '../../domain/accounts/sessions.js';
 
 const createBody = {
   type: 'object',
@@ -42,10 +42,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post<{ Body: { orderNo: string } }>(
     '/mall/order/toPay',
     { schema: { body: { type: 'object', required: ['orderNo'], properties: { orderNo: orderNoText } } } },
-    async (req) => {
-      const userId = await requireUser(ctx.db, req);
-      return ok(await payOrder(ctx, userId, req.body.orderNo));
-    },
+    // The session is looked up inside the payment's own transaction.
+    async (req) => ok(await payOrder(ctx, { token: tokenFrom(req) }, req.body.orderNo)),
   );
 
   app.get<{ Params: { orderNo: string } }>(
