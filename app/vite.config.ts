@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { compileHints } from './build/compileHints';
 import { earlyDirectory } from './build/earlyDirectory';
 import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
@@ -36,7 +37,7 @@ const packages: Array<[string, RegExp]> = [
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontFile(), vue(), earlyDirectory(), precompress()],
+  plugins: [rpx(), iconFontFile(), vue(), earlyDirectory(), compileHints(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
