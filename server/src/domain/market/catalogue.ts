@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 import { fenToYuan, GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../../context.js';
 import type { Dialect } from '../../db/index.js';
@@ -9,6 +9,8 @@ import { Codes, Refusal } from '../../envelope.js';
 import { formatTime, nowMs } from '../../time.js';
 import { publicAddress } from '../content/objectStore.js';
 import { keyFromSetting, open, seal } from '../accounts/secretBox.js';
+import { FixedQueries } from '../../db/fixedQuery.js';
+import { marketDirectory, type DirectoryTag, type MarketDirectory } from './marketDirectory.js';
 
 export type GoodsRow = Selectable<GoodsTable>;
 
@@ -197,15 +199,10 @@ async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null)
   const keys = entries.map(([k]) => k);
   // Keys come from JSON text, past the request's own checks; no attribute key holds a NUL.
   if (keys.some((k) => k.includes('\u0000') || k.length > 64)) throw bad('筛选条件错误');
-  let cq = db
-    .selectFrom('categories')
-    .select(['attribute_key', 'tag_count'])
-    .where('content_type', '=', 2)
-    .where('attribute_key', 'in', keys);
-  if (gameId !== null) cq = cq.where('game_id', '=', gameId);
+  const wanted = new Set(keys);
   const tops = new Map<string, number>();
-  for (const c of await cq.execute()) {
-    if (c.attribute_key) tops.set(c.attribute_key, Math.max(tops.get(c.attribute_key) ?? 0, c.tag_count));
+  for (const c of (await marketDirectory(db)).numeric) {
+    if (wanted.has(c.key) && (gameId === null || c.gameId === gameId)) tops.set(c.key, Math.max(tops.get(c.key) ?? 0, c.top));
   }
   const out: AttrRange[] = [];
   for (const [key, value] of entries) {
@@ -232,15 +229,16 @@ function contains(dialect: Dialect, column: Expression<unknown>, word: string) {
     : sql<SqlBool>`${column} like ${likePattern(word)} escape '\\'`;
 }
 
-type GoodsEB = ExpressionBuilder<DB & { g: GoodsTable }, 'g'>;
+type AnyEB = ExpressionBuilder<DB, keyof DB>;
 
-function wordMatches(eb: GoodsEB, dialect: Dialect, word: string) {
+/** A word in the goods' title, code, game name or one of its tags' names; `t` is the goods alias. */
+function wordMatches(eb: AnyEB, dialect: Dialect, word: string, t: string) {
   return eb.or([
-    contains(dialect, eb.ref('g.title'), word),
-    contains(dialect, eb.ref('g.code'), word),
-    eb('g.game_id', 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), word))),
+    contains(dialect, sql.ref(`${t}.title`), word),
+    contains(dialect, sql.ref(`${t}.code`), word),
+    eb(sql.ref(`${t}.game_id`), 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), word))),
     eb(
-      'g.id',
+      sql.ref(`${t}.id`),
       'in',
       eb
         .selectFrom('goods_tags as wt')
@@ -259,97 +257,193 @@ export async function marketCount(db: Kysely<DB>, gameId: number | null): Promis
   return Number(row?.n ?? 0);
 }
 
+/** The goods columns a list record is made from: never the credentials or the long texts. */
+const LIST_COLUMNS = [
+  'id',
+  'code',
+  'game_id',
+  'region_id',
+  'server_id',
+  'main_image',
+  'fire_value',
+  'index_top',
+  'is_merchant',
+  'title',
+  'rent_give_config',
+  'views',
+  'rent_price_fen',
+  'need_prepayment',
+  'prepayment_rate',
+  'prepayment_fen',
+  'status',
+] as const;
+export type ListGoodsRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number]>;
+const LIST_SELECTION = LIST_COLUMNS.map((c) => `g.${c}` as const);
+
+/** The sort keys of an order on table alias `t`, whose goods id is column `id`. */
+function orderKeys(sorter: Sorter, t: string, id = 'id'): [string, 'asc' | 'desc'][] {
+  if (sorter === 'priceAsc') return [[`${t}.rent_price_fen`, 'asc'], [`${t}.${id}`, 'asc']];
+  if (sorter === 'priceDesc') return [[`${t}.rent_price_fen`, 'desc'], [`${t}.${id}`, 'desc']];
+  return [[`${t}.index_top`, 'desc'], [`${t}.fire_value`, 'desc'], [`${t}.${id}`, 'desc']];
+}
+
+function ordered<Q extends { orderBy(e: RawBuilder<unknown>, d: 'asc' | 'desc'): Q }>(q: Q, keys: [string, 'asc' | 'desc'][]): Q {
+  for (const [ref, dir] of keys) q = q.orderBy(sql.ref(ref), dir);
+  return q;
+}
+
+// Literals, not parameters: the market's partial indexes carry this very condition, and a
+// planner can only match it against constants.
+const SHOWN = sql<SqlBool>`g.platform_check_status = ${sql.lit(CHECK_PASSED)} and g.status in (${sql.join(MARKET_STATUSES.map((s) => sql.lit(s)))})`;
+
+type IdSlot = `i${number}`;
+type Detail = { goods_id: number; attribute_key: string | null; value: number };
+
+/** The list's statements of fixed shape, compiled once per database. */
+interface FixedShapes {
+  /** An unfiltered page (of one game or of all) with the kept total beside each row. */
+  page: FixedQueries<ListGoodsRow & { total: number | string | null }, 'gameId' | 'limit' | 'offset', string>;
+  /** Goods rows by id, as many ids as the shape says. */
+  rows: FixedQueries<ListGoodsRow, IdSlot, number>;
+  /** The attributes (key and value) and chosen tags (no key, the tag id as value) of goods by id. */
+  details: FixedQueries<Detail, IdSlot, number>;
+}
+
+const shapesOf = new WeakMap<Kysely<DB>, FixedShapes>();
+const idSlots = (n: number, slot: (k: IdSlot) => never) => Array.from({ length: n }, (_, i) => slot(`i${i}`));
+const idValues = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [`i${i}`, id])) as Record<IdSlot, number>;
+
+function fixedShapes(db: Kysely<DB>): FixedShapes {
+  const held = shapesOf.get(db);
+  if (held) return held;
+  const made: FixedShapes = {
+    page: new FixedQueries(db, (shape: string, slot) => {
+      const [byGame, sorter] = shape.split(':') as ['game' | 'all', Sorter];
+      let q = db
+        .selectFrom('goods as g')
+        .select(LIST_SELECTION)
+        .select((eb) => {
+          let count = eb.selectFrom('goods_market_counts as mc').select((e) => e.fn.sum<number>('mc.n').as('n'));
+          if (byGame === 'game') count = count.where('mc.game_id', '=', slot('gameId'));
+          return count.as('total');
+        })
+        .where(SHOWN);
+      if (byGame === 'game') q = q.where('g.game_id', '=', slot('gameId'));
+      return ordered(q, orderKeys(sorter, 'g')).limit(slot('limit')).offset(slot('offset'));
+    }),
+    rows: new FixedQueries(db, (n: number, slot) => db.selectFrom('goods as g').select(LIST_SELECTION).where('g.id', 'in', idSlots(n, slot))),
+    details: new FixedQueries(db, (n: number, slot) => {
+      const ids = sql.join(idSlots(n, slot));
+      return sql<Detail>`select goods_id, attribute_key, value from goods_attrs where goods_id in (${ids}) union all select goods_id, null, tag_id from goods_tags where goods_id in (${ids})`;
+    }),
+  };
+  shapesOf.set(db, made);
+  return made;
+}
+
+/** Goods rows by id, in the order given; a row deleted in between is left out rather than answered empty. */
+async function readRows(db: Kysely<DB>, ids: number[]): Promise<ListGoodsRow[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await fixedShapes(db).rows.of(ids.length).run(idValues(ids))).map((g) => [g.id, g]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** The market list: every filter is an AND; a page of rows and the total. */
-export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promise<{ rows: GoodsRow[]; total: number }> {
-  const { db, dialect } = ctx;
-  const base = db.selectFrom('goods as g');
-  let q = base;
-  const [firstTag, ...moreTags] = f.tagIds;
-  let ranges = f.ranges;
-  if (firstTag !== undefined) {
-    // A tag's goods are few, so they lead: the tag's list, then (with a range) each one's
-    // attribute row, then its market index entry. SQLite keeps a CROSS JOIN's order as
-    // written; PostgreSQL plans it as any inner join.
-    let from = db.selectFrom('goods_tags as ft').where('ft.tag_id', '=', firstTag);
-    const [range] = ranges;
-    if (range) {
-      ranges = ranges.slice(1);
-      let joined = from.crossJoin('goods_attrs as fa').whereRef('fa.goods_id', '=', 'ft.goods_id').where('fa.attribute_key', '=', range.key);
-      if (range.low !== null) joined = joined.where('fa.value', '>=', range.low);
-      if (range.high !== null) joined = joined.where('fa.value', '<=', range.high);
-      from = joined as unknown as typeof from;
-    }
-    q = from.crossJoin('goods as g').whereRef('g.id', '=', 'ft.goods_id') as unknown as typeof base;
+export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promise<{ rows: ListGoodsRow[]; total: number }> {
+  const offset = (f.pageNum - 1) * f.pageSize;
+  const narrowed = f.tagIds.length > 0 || f.ranges.length > 0 || f.words.length > 0 || f.regionId !== null || f.serverId !== null;
+  if (!narrowed) {
+    // One statement: the page read in index order, the kept total beside its rows.
+    const rows = await fixedShapes(ctx.db)
+      .page.of(`${f.gameId === null ? 'all' : 'game'}:${f.sorter}`)
+      .run({ gameId: f.gameId, limit: f.pageSize, offset });
+    if (rows.length === 0) return { rows: [], total: await marketCount(ctx.db, f.gameId) };
+    return { rows: rows.map(({ total: _t, ...g }) => g), total: Number(rows[0]!.total ?? 0) };
   }
-  // Literals, not parameters: the market's partial indexes carry this very condition, and a
-  // planner can only match it against constants.
-  q = q
-    .where(sql<SqlBool>`g.platform_check_status = ${sql.lit(CHECK_PASSED)}`)
-    .where(sql<SqlBool>`g.status in (${sql.join(MARKET_STATUSES.map((s) => sql.lit(s)))})`);
+  return f.tagIds.length > 0 ? facetMatches(ctx, f, offset) : goodsMatches(ctx, f, offset);
+}
+
+/** Tags after the first, ranges after the leading one and words: each a probe per candidate goods `id`. */
+function probes(eb: AnyEB, dialect: Dialect, id: string, tagIds: number[], ranges: AttrRange[], words: string[]) {
+  const goodsId = sql.ref<number>(id);
+  const out: Expression<SqlBool>[] = [];
+  for (const tagId of tagIds) {
+    out.push(eb.exists(eb.selectFrom('goods_tags as mt').select('mt.goods_id').where('mt.goods_id', '=', goodsId).where('mt.tag_id', '=', tagId)));
+  }
+  for (const r of ranges) {
+    let sub = eb.selectFrom('goods_attrs as ma').select('ma.goods_id').where('ma.goods_id', '=', goodsId).where('ma.attribute_key', '=', r.key);
+    if (r.low !== null) sub = sub.where('ma.value', '>=', r.low);
+    if (r.high !== null) sub = sub.where('ma.value', '<=', r.high);
+    out.push(eb.exists(sub));
+  }
+  for (const w of words) {
+    out.push(id === 'g.id' ? wordMatches(eb, dialect, w, 'g') : eb.exists(eb.selectFrom('goods as wg').select('wg.id').where('wg.id', '=', goodsId).where((e) => wordMatches(e as AnyEB, dialect, w, 'wg'))));
+  }
+  return out;
+}
+
+/**
+ * A filter with a tag: the tag's facet rows lead, one contiguous range of their key for the tag
+ * (with the first attribute range), which carry game, place and sort keys; what else the
+ * filter asks is a probe per candidate. The total is counted there and the page read there in
+ * order; only the page's goods rows are read.
+ */
+async function facetMatches(ctx: AppContext, f: MarketFilter, offset: number): Promise<{ rows: ListGoodsRow[]; total: number }> {
+  const { db, dialect } = ctx;
+  const [firstTag, ...moreTags] = f.tagIds as [number, ...number[]];
+  const [range, ...ranges] = f.ranges;
+  let q = db.selectFrom('goods_market_facets as k').where('k.tag_id', '=', firstTag).where('k.attribute_key', '=', range ? range.key : '');
+  if (range?.low != null) q = q.where('k.value', '>=', range.low);
+  if (range?.high != null) q = q.where('k.value', '<=', range.high);
+  if (f.gameId !== null) q = q.where('k.game_id', '=', f.gameId);
+  if (f.regionId !== null) q = q.where('k.region_id', '=', f.regionId);
+  if (f.serverId !== null) q = q.where('k.server_id', '=', f.serverId);
+  const more = moreTags.length > 0 || ranges.length > 0 || f.words.length > 0;
+  if (more) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'k.goods_id', moreTags, ranges, f.words)));
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  if (total === 0 || offset >= total) return { rows: [], total };
+  const page = ordered(q.select('k.goods_id'), orderKeys(f.sorter, 'k', 'goods_id')).limit(f.pageSize).offset(offset);
+  const rows = await ordered(db.selectFrom(page.as('p')).innerJoin('goods as g', 'g.id', 'p.goods_id').select(LIST_SELECTION), orderKeys(f.sorter, 'g')).execute();
+  return { rows, total };
+}
+
+/**
+ * A filter without a tag. Beyond visibility and game (which the market indexes hold), it
+ * usually leaves few matches, and walking an ordered index until a page is full could visit
+ * the whole table; then one read of the matches' sort keys gives both the total and the page.
+ * With many matches, an exact count over the covering indexes and a page of ids read in index
+ * order.
+ */
+async function goodsMatches(ctx: AppContext, f: MarketFilter, offset: number): Promise<{ rows: ListGoodsRow[]; total: number }> {
+  const { db, dialect } = ctx;
+  let q = db.selectFrom('goods as g').where(SHOWN);
   if (f.gameId !== null) q = q.where('g.game_id', '=', f.gameId);
   if (f.regionId !== null) q = q.where('g.region_id', '=', f.regionId);
   if (f.serverId !== null) q = q.where('g.server_id', '=', f.serverId);
-  // Every further tag or range is one primary-key probe per candidate. Without a tag, the
-  // first range's index leads instead.
-  for (const tagId of moreTags) {
-    q = q.where(({ exists, selectFrom }) =>
-      exists(selectFrom('goods_tags as mt').select('mt.goods_id').whereRef('mt.goods_id', '=', 'g.id').where('mt.tag_id', '=', tagId)),
-    );
-  }
-  ranges.forEach((r, i) => {
-    if (firstTag === undefined && i === 0) {
-      q = q.where('g.id', 'in', (eb) => {
-        let sub = eb.selectFrom('goods_attrs as ra').select('ra.goods_id').where('ra.attribute_key', '=', r.key);
-        if (r.low !== null) sub = sub.where('ra.value', '>=', r.low);
-        if (r.high !== null) sub = sub.where('ra.value', '<=', r.high);
-        return sub;
-      });
-      return;
-    }
-    q = q.where(({ exists, selectFrom }) => {
-      let sub = selectFrom('goods_attrs as ma').select('ma.goods_id').whereRef('ma.goods_id', '=', 'g.id').where('ma.attribute_key', '=', r.key);
-      if (r.low !== null) sub = sub.where('ma.value', '>=', r.low);
-      if (r.high !== null) sub = sub.where('ma.value', '<=', r.high);
-      return exists(sub);
+  // The first range's index leads; the rest is a probe per candidate.
+  const [range, ...ranges] = f.ranges;
+  if (range) {
+    q = q.where('g.id', 'in', (eb) => {
+      let sub = eb.selectFrom('goods_attrs as ra').select('ra.goods_id').where('ra.attribute_key', '=', range.key);
+      if (range.low !== null) sub = sub.where('ra.value', '>=', range.low);
+      if (range.high !== null) sub = sub.where('ra.value', '<=', range.high);
+      return sub;
     });
-  });
-  for (const w of f.words) q = q.where((eb) => wordMatches(eb as unknown as GoodsEB, dialect, w));
-
-  const offset = (f.pageNum - 1) * f.pageSize;
-  const readRows = async (ids: number[]): Promise<GoodsRow[]> => {
-    if (ids.length === 0) return [];
-    const byId = new Map((await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]));
-    // A row deleted between the two reads is left out rather than answered empty.
-    return ids.flatMap((id) => byId.get(id) ?? []);
-  };
-
-  // Beyond visibility and game (which the market indexes hold), a filter usually leaves few
-  // matches, and walking an ordered index until a page is full could visit the whole table.
-  // Then one read of the matches' sort keys gives both the total and the page.
-  const narrowed = f.tagIds.length > 0 || f.ranges.length > 0 || f.words.length > 0 || f.regionId !== null || f.serverId !== null;
-  if (narrowed) {
-    const matches = await q.select(['g.id', 'g.index_top', 'g.fire_value', 'g.rent_price_fen']).limit(SORT_MATCHES_BELOW + 1).execute();
-    if (matches.length <= SORT_MATCHES_BELOW) {
-      const keys = matches.map((m) => ({ id: m.id, top: Number(m.index_top), fire: Number(m.fire_value), price: Number(m.rent_price_fen) }));
-      if (f.sorter === 'priceAsc') keys.sort((a, b) => a.price - b.price || a.id - b.id);
-      else if (f.sorter === 'priceDesc') keys.sort((a, b) => b.price - a.price || b.id - a.id);
-      else keys.sort((a, b) => b.top - a.top || b.fire - a.fire || b.id - a.id);
-      const rows = await readRows(keys.slice(offset, offset + f.pageSize).map((k) => k.id));
-      return { rows, total: keys.length };
-    }
   }
+  if (ranges.length > 0 || f.words.length > 0) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'g.id', [], ranges, f.words)));
 
-  // Many matches: an exact count (kept per game for the unfiltered market, otherwise over the
-  // covering indexes), and a page of ids read in index order; only the page's own rows are
-  // then read in full.
-  const total = narrowed ? Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0) : await marketCount(db, f.gameId);
+  const matches = await q.select(['g.id', 'g.index_top', 'g.fire_value', 'g.rent_price_fen']).limit(SORT_MATCHES_BELOW + 1).execute();
+  if (matches.length <= SORT_MATCHES_BELOW) {
+    const keys = matches.map((m) => ({ id: m.id, top: Number(m.index_top), fire: Number(m.fire_value), price: Number(m.rent_price_fen) }));
+    if (f.sorter === 'priceAsc') keys.sort((a, b) => a.price - b.price || a.id - b.id);
+    else if (f.sorter === 'priceDesc') keys.sort((a, b) => b.price - a.price || b.id - a.id);
+    else keys.sort((a, b) => b.top - a.top || b.fire - a.fire || b.id - a.id);
+    return { rows: await readRows(db, keys.slice(offset, offset + f.pageSize).map((k) => k.id)), total: keys.length };
+  }
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   if (total === 0 || offset >= total) return { rows: [], total };
-  let rq = q.select('g.id');
-  if (f.sorter === 'priceAsc') rq = rq.orderBy('g.rent_price_fen', 'asc').orderBy('g.id', 'asc');
-  else if (f.sorter === 'priceDesc') rq = rq.orderBy('g.rent_price_fen', 'desc').orderBy('g.id', 'desc');
-  else rq = rq.orderBy('g.index_top', 'desc').orderBy('g.fire_value', 'desc').orderBy('g.id', 'desc');
-  const ids = (await rq.limit(f.pageSize).offset(offset).execute()).map((r) => r.id);
-  return { rows: await readRows(ids), total };
+  const ids = (await ordered(q.select('g.id'), orderKeys(f.sorter, 'g')).limit(f.pageSize).offset(offset).execute()).map((r) => r.id);
+  return { rows: await readRows(db, ids), total };
 }
 
 // ------------------------------------------------------------------ derived market fields
@@ -390,76 +484,38 @@ export interface GoodsDetailRecord extends GoodsListRecord {
 }
 
 interface Context {
-  games: Map<number, string>;
-  places: Map<number, string>;
+  dir: MarketDirectory;
+  /** Numeric attributes per goods, by key. */
   attrs: Map<number, Map<string, number>>;
-  /** Chosen tags per goods: tag name, its category, the category's top-level parent. */
+  /** Chosen tags per goods in tag order: tag name, its category, the category's top-level parent. */
   tags: Map<number, { name: string; cateId: number; topId: number }[]>;
-  /** Top-level categories per game, in display order. */
-  cates: Map<number, { id: number; name: string; contentType: number; isMultiple: number; key: string | null; hasPictures: boolean }[]>;
 }
 
-async function loadContext(db: Kysely<DB>, goods: GoodsRow[]): Promise<Context> {
-  const goodsIds = goods.map((g) => g.id);
-  const gameIds = [...new Set(goods.map((g) => g.game_id))];
-  const placeIds = [...new Set(goods.flatMap((g) => [g.region_id, g.server_id]))];
-  const ctx: Context = { games: new Map(), places: new Map(), attrs: new Map(), tags: new Map(), cates: new Map() };
-  if (goods.length === 0) return ctx;
-
-  const [games, places, attrs, tags, cates] = await Promise.all([
-    db.selectFrom('games').select(['id', 'name']).where('id', 'in', gameIds).execute(),
-    db.selectFrom('regions').select(['id', 'name']).where('id', 'in', placeIds).execute(),
-    db.selectFrom('goods_attrs').select(['goods_id', 'attribute_key', 'value']).where('goods_id', 'in', goodsIds).execute(),
-    db
-      .selectFrom('goods_tags as gt')
-      .innerJoin('tags as t', 't.id', 'gt.tag_id')
-      .innerJoin('categories as c', 'c.id', 't.cate_id')
-      .select(['gt.goods_id', 't.tag_name', 't.cate_id', 'c.parent_id', 't.sort', 't.id'])
-      .where('gt.goods_id', 'in', goodsIds)
-      .orderBy('t.sort')
-      .orderBy('t.id')
-      .execute(),
-    db
-      .selectFrom('categories as c')
-      .select([
-        'c.id',
-        'c.game_id',
-        'c.cate_name',
-        'c.content_type',
-        'c.is_multiple',
-        'c.attribute_key',
-        (eb) =>
-          eb
-            .or([
-              eb.exists(eb.selectFrom('categories as ch').select('ch.id').whereRef('ch.parent_id', '=', 'c.id')),
-              eb.exists(eb.selectFrom('tags as pt').select('pt.id').whereRef('pt.cate_id', '=', 'c.id').where('pt.image', '<>', '')),
-            ])
-            .as('has_pictures'),
-      ])
-      .where('c.game_id', 'in', gameIds)
-      .where('c.parent_id', 'is', null)
-      .orderBy('c.sort')
-      .orderBy('c.id')
-      .execute(),
-  ]);
-  for (const g of games) ctx.games.set(g.id, g.name);
-  for (const p of places) ctx.places.set(p.id, p.name);
-  for (const a of attrs) {
-    let m = ctx.attrs.get(a.goods_id);
-    if (!m) ctx.attrs.set(a.goods_id, (m = new Map()));
-    m.set(a.attribute_key, Number(a.value));
+async function loadContext(db: Kysely<DB>, goods: Pick<GoodsRow, 'id'>[]): Promise<Context> {
+  const ids = goods.map((g) => g.id);
+  const [dir, details] = await Promise.all([marketDirectory(db), ids.length ? fixedShapes(db).details.of(ids.length).run(idValues(ids)) : []]);
+  const attrs = new Map<number, [string, number][]>();
+  const tags = new Map<number, (DirectoryTag & { id: number })[]>();
+  for (const d of details) {
+    const goodsId = Number(d.goods_id);
+    if (d.attribute_key === null) {
+      const tagId = Number(d.value);
+      const t = dir.tags.get(tagId);
+      if (!t) continue;
+      let l = tags.get(goodsId);
+      if (!l) tags.set(goodsId, (l = []));
+      l.push({ ...t, id: tagId });
+    } else {
+      let l = attrs.get(goodsId);
+      if (!l) attrs.set(goodsId, (l = []));
+      l.push([d.attribute_key, Number(d.value)]);
+    }
   }
-  for (const t of tags) {
-    let l = ctx.tags.get(t.goods_id);
-    if (!l) ctx.tags.set(t.goods_id, (l = []));
-    l.push({ name: t.tag_name, cateId: t.cate_id, topId: t.parent_id ?? t.cate_id });
-  }
-  for (const c of cates) {
-    let l = ctx.cates.get(c.game_id);
-    if (!l) ctx.cates.set(c.game_id, (l = []));
-    l.push({ id: c.id, name: c.cate_name, contentType: c.content_type, isMultiple: c.is_multiple, key: c.attribute_key, hasPictures: Boolean(Number(c.has_pictures)) });
-  }
-  return ctx;
+  const c: Context = { dir, attrs: new Map(), tags: new Map() };
+  // Attributes by key, tags by their display order then id, whatever order the rows came in.
+  for (const [id, l] of attrs) c.attrs.set(id, new Map(l.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))));
+  for (const [id, l] of tags) c.tags.set(id, l.sort((a, b) => a.sort - b.sort || a.id - b.id).map((t) => ({ name: t.name, cateId: t.cateId, topId: t.topId })));
+  return c;
 }
 
 /**
@@ -467,11 +523,11 @@ async function loadContext(db: Kysely<DB>, goods: GoodsRow[]): Promise<Context> 
  * single-choice category, and the chosen chips of a text-only multi-choice category.
  * Categories with pictures have their own blocks on the detail page instead.
  */
-function attrMapOf(c: Context, g: GoodsRow): Record<string, string> {
+function attrMapOf(c: Context, g: Pick<GoodsRow, 'id' | 'game_id'>): Record<string, string> {
   const out: Record<string, string> = {};
   const attrs = c.attrs.get(g.id);
   const tags = c.tags.get(g.id) ?? [];
-  for (const cate of c.cates.get(g.game_id) ?? []) {
+  for (const cate of c.dir.cates.get(g.game_id) ?? []) {
     if (cate.contentType === 2) {
       const v = cate.key ? attrs?.get(cate.key) : undefined;
       if (v !== undefined) out[cate.name] = cate.key === HAFCOIN_KEY ? `${numberText(v)}万` : numberText(v);
@@ -483,10 +539,10 @@ function attrMapOf(c: Context, g: GoodsRow): Record<string, string> {
   return out;
 }
 
-function listRecord(config: AppContext['config'], c: Context, g: GoodsRow): GoodsListRecord {
+function listRecord(config: AppContext['config'], c: Context, g: ListGoodsRow): GoodsListRecord {
   const code = g.code ?? '';
-  const region = c.places.get(g.region_id) ?? '';
-  const server = c.places.get(g.server_id) ?? '';
+  const region = c.dir.places.get(g.region_id) ?? '';
+  const server = c.dir.places.get(g.server_id) ?? '';
   const extAttrMap: Record<string, number> = {};
   for (const [k, v] of c.attrs.get(g.id) ?? []) extAttrMap[k] = v;
   return {
@@ -501,7 +557,7 @@ function listRecord(config: AppContext['config'], c: Context, g: GoodsRow): Good
     title: g.title,
     goodsTags: rentGiveOffers(g.rent_give_config).map((o) => `租${o.paid}送${o.free}`),
     showTabContent: JSON.stringify(attrMapOf(c, g)),
-    gameName: c.games.get(g.game_id) ?? '',
+    gameName: c.dir.games.get(g.game_id) ?? '',
     serverName: server ? `${region}/${server}` : region,
     views: Number(g.views),
     rentPrice: fenToYuan(g.rent_price_fen),
@@ -513,7 +569,7 @@ function listRecord(config: AppContext['config'], c: Context, g: GoodsRow): Good
 }
 
 /** List rows for the market and the collected-goods list, in the order given. */
-export async function toListRecords(ctx: AppContext, goods: GoodsRow[]): Promise<GoodsListRecord[]> {
+export async function toListRecords(ctx: AppContext, goods: ListGoodsRow[]): Promise<GoodsListRecord[]> {
   const c = await loadContext(ctx.db, goods);
   return goods.map((g) => listRecord(ctx.config, c, g));
 }
