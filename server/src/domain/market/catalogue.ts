@@ -145,8 +145,11 @@ function pageNumber(v: string | number | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 1 ? n : fallback;
 }
 
-/** Checks and reads the market query; every malformed part is refused, nothing is guessed. */
-export async function parseMarketQuery(db: Kysely<DB>, q: MarketQueryText): Promise<MarketFilter> {
+/**
+ * Checks and reads the market query; every malformed part is refused, nothing is guessed.
+ * `dir`: the market directory, when the caller has read it already.
+ */
+export async function parseMarketQuery(db: Kysely<DB>, q: MarketQueryText, dir?: MarketDirectory): Promise<MarketFilter> {
   const gameId = optionalId(q.gameId, '游戏');
   const regionId = optionalId(q.regionalId, '大区');
   const serverId = optionalId(q.serverId, '服务器');
@@ -160,7 +163,7 @@ export async function parseMarketQuery(db: Kysely<DB>, q: MarketQueryText): Prom
   const tagIds = [...new Set(tagTexts.map(Number))];
   if (tagIds.length > MAX_TAGS) throw bad('标签过多');
 
-  const ranges = await parseExtAttr(db, q.extAttr ?? '', gameId);
+  const ranges = await parseExtAttr(db, q.extAttr ?? '', gameId, dir);
 
   return {
     gameId,
@@ -183,7 +186,7 @@ const RANGE_TEXT = /^(\d{1,12}(?:\.\d{1,4})?)_(\d{1,12}(?:\.\d{1,4})?)$/;
  * numeric category, untouched ones at full width), and a high end at the top is open-ended,
  * so values above the filter's top still match.
  */
-async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null): Promise<AttrRange[]> {
+async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null, dir?: MarketDirectory): Promise<AttrRange[]> {
   const t = text.trim();
   if (t === '') return [];
   let obj: unknown;
@@ -201,7 +204,7 @@ async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null)
   if (keys.some((k) => k.includes('\u0000') || k.length > 64)) throw bad('筛选条件错误');
   const wanted = new Set(keys);
   const tops = new Map<string, number>();
-  for (const c of (await marketDirectory(db)).numeric) {
+  for (const c of (dir ?? (await marketDirectory(db))).numeric) {
     if (wanted.has(c.key) && (gameId === null || c.gameId === gameId)) tops.set(c.key, Math.max(tops.get(c.key) ?? 0, c.top));
   }
   const out: AttrRange[] = [];
@@ -487,34 +490,33 @@ interface Context {
   dir: MarketDirectory;
   /** Numeric attributes per goods, by key. */
   attrs: Map<number, Map<string, number>>;
-  /** Chosen tags per goods in tag order: tag name, its category, the category's top-level parent. */
-  tags: Map<number, { name: string; cateId: number; topId: number }[]>;
+  /** Chosen tags per goods in tag order. */
+  tags: Map<number, DirectoryTag[]>;
 }
 
-async function loadContext(db: Kysely<DB>, goods: Pick<GoodsRow, 'id'>[]): Promise<Context> {
+async function loadContext(db: Kysely<DB>, goods: Pick<GoodsRow, 'id'>[], known?: MarketDirectory): Promise<Context> {
   const ids = goods.map((g) => g.id);
-  const [dir, details] = await Promise.all([marketDirectory(db), ids.length ? fixedShapes(db).details.of(ids.length).run(idValues(ids)) : []]);
+  const [dir, details] = await Promise.all([known ?? marketDirectory(db), ids.length ? fixedShapes(db).details.of(ids.length).run(idValues(ids)) : []]);
   const attrs = new Map<number, [string, number][]>();
-  const tags = new Map<number, (DirectoryTag & { id: number })[]>();
+  const tags = new Map<number, DirectoryTag[]>();
   for (const d of details) {
     const goodsId = Number(d.goods_id);
     if (d.attribute_key === null) {
-      const tagId = Number(d.value);
-      const t = dir.tags.get(tagId);
+      const t = dir.tags.get(Number(d.value));
       if (!t) continue;
       let l = tags.get(goodsId);
       if (!l) tags.set(goodsId, (l = []));
-      l.push({ ...t, id: tagId });
+      l.push(t);
     } else {
       let l = attrs.get(goodsId);
       if (!l) attrs.set(goodsId, (l = []));
       l.push([d.attribute_key, Number(d.value)]);
     }
   }
-  const c: Context = { dir, attrs: new Map(), tags: new Map() };
+  const c: Context = { dir, attrs: new Map(), tags };
   // Attributes by key, tags by their display order then id, whatever order the rows came in.
-  for (const [id, l] of attrs) c.attrs.set(id, new Map(l.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))));
-  for (const [id, l] of tags) c.tags.set(id, l.sort((a, b) => a.sort - b.sort || a.id - b.id).map((t) => ({ name: t.name, cateId: t.cateId, topId: t.topId })));
+  for (const [id, l] of attrs) c.attrs.set(id, new Map(l.length > 1 ? l.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)) : l));
+  for (const l of tags.values()) if (l.length > 1) l.sort((a, b) => a.sort - b.sort || a.id - b.id);
   return c;
 }
 
@@ -569,8 +571,8 @@ function listRecord(config: AppContext['config'], c: Context, g: ListGoodsRow): 
 }
 
 /** List rows for the market and the collected-goods list, in the order given. */
-export async function toListRecords(ctx: AppContext, goods: ListGoodsRow[]): Promise<GoodsListRecord[]> {
-  const c = await loadContext(ctx.db, goods);
+export async function toListRecords(ctx: AppContext, goods: ListGoodsRow[], dir?: MarketDirectory): Promise<GoodsListRecord[]> {
+  const c = await loadContext(ctx.db, goods, dir);
   return goods.map((g) => listRecord(ctx.config, c, g));
 }
 

@@ -14,6 +14,7 @@ export interface TopCategory {
 }
 
 export interface DirectoryTag {
+  id: number;
   name: string;
   cateId: number;
   /** The category's top-level parent (itself when it has none). */
@@ -55,7 +56,7 @@ async function build(db: Kysely<DB>): Promise<MarketDirectory> {
   for (const t of tags) {
     if (t.image !== '') pictured.add(t.cate_id);
     if (!parentOf.has(t.cate_id)) continue;
-    d.tags.set(t.id, { name: t.tag_name, cateId: t.cate_id, topId: parentOf.get(t.cate_id) ?? t.cate_id, sort: t.sort });
+    d.tags.set(t.id, { id: t.id, name: t.tag_name, cateId: t.cate_id, topId: parentOf.get(t.cate_id) ?? t.cate_id, sort: t.sort });
   }
   for (const c of cates) {
     if (c.content_type === 2 && c.attribute_key) d.numeric.push({ gameId: c.game_id, key: c.attribute_key, top: c.tag_count });
