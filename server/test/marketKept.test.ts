@@ -119,3 +119,49 @@ describe('the market facets', () => {
     }
   });
 });
+
+describe('the directory the list keeps', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await makeService();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('follows every change of a game, place, category or tag, however it is written', async () => {
+    const w = await orderWorld(s);
+    const db = s.ctx.db;
+    const rank = await db.insertInto('categories').values({ game_id: w.gameId, cate_name: '段位', content_type: 1, parent_id: null, attribute_key: null, featured_code: null, sort: 1 }).returning('id').executeTakeFirstOrThrow();
+    const tag = await db.insertInto('tags').values({ cate_id: rank.id, tag_name: '钻石', image: '', ext_attributes: '{}' }).returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('categories').values({ game_id: w.gameId, cate_name: '皮肤数量', content_type: 2, parent_id: null, attribute_key: 'skinnum', featured_code: null, tag_count: 100, sort: 2 }).execute();
+    const g = await w.goods({ tagIds: [tag.id], attrs: { skinnum: 30 } });
+    const row = async (query: Record<string, string> = {}) => {
+      const r = await s.api('GET', 'mall/goods/queryGoodsList', { query: { pageNum: '1', pageSize: '10', gameId: String(w.gameId), ...query } });
+      expect(r.code).toBe(200);
+      return r.rows.find((x: { id: number }) => x.id === g.id) as { gameName: string; serverName: string; showTabContent: string } | undefined;
+    };
+    const server = (await db.selectFrom('goods').select('server_id').where('id', '=', g.id).executeTakeFirstOrThrow()).server_id;
+    const first = await row();
+    expect(first).toMatchObject({ serverName: 'QQ区/一服', showTabContent: JSON.stringify({ 段位: '钻石', 皮肤数量: '30' }) });
+
+    const steps: [string, () => Promise<unknown>, Record<string, unknown>][] = [
+      ['a game renamed', () => db.updateTable('games').set({ name: '改名游戏' }).where('id', '=', w.gameId).execute(), { gameName: '改名游戏' }],
+      ['a server renamed', () => db.updateTable('regions').set({ name: '二服' }).where('id', '=', server).execute(), { serverName: 'QQ区/二服' }],
+      ['a tag renamed', () => db.updateTable('tags').set({ tag_name: '王者' }).where('id', '=', tag.id).execute(), { showTabContent: JSON.stringify({ 段位: '王者', 皮肤数量: '30' }) }],
+      ['a category renamed', () => db.updateTable('categories').set({ cate_name: '等级段位' }).where('id', '=', rank.id).execute(), { showTabContent: JSON.stringify({ 等级段位: '王者', 皮肤数量: '30' }) }],
+      ['the categories reordered', () => db.updateTable('categories').set({ sort: 9 }).where('id', '=', rank.id).execute(), { showTabContent: JSON.stringify({ 皮肤数量: '30', 等级段位: '王者' }) }],
+      ['a tag given a picture, so its category becomes a block of its own', () => db.updateTable('tags').set({ image: 'seed/tags/x.png' }).where('id', '=', tag.id).execute(), { showTabContent: JSON.stringify({ 皮肤数量: '30' }) }],
+    ];
+    for (const [what, step, want] of steps) {
+      await step();
+      expect(await row(), what).toMatchObject(want);
+    }
+    // A range is read against the numeric category's top as it is now: up to 25 of 100 leaves
+    // out 30, up to 25 of 20 reaches the top and is no constraint.
+    const range = { extAttr: JSON.stringify({ skinnum: '0_25' }) };
+    expect(await row(range)).toBeUndefined();
+    await db.updateTable('categories').set({ tag_count: 20 }).where('attribute_key', '=', 'skinnum').execute();
+    expect(await row(range)).toBeDefined();
+  });
+});
