@@ -280,8 +280,26 @@ const LIST_COLUMNS = [
   'prepayment_fen',
   'status',
 ] as const;
-export type ListGoodsRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number]>;
+/**
+ * A goods row as a list reads it; the market's own statements also bring its chosen tag ids
+ * ("1,5") and its attributes as [key, value text] pairs, so the records need no read of their own.
+ */
+export type ListGoodsRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number]> & { tag_ids?: string | null; attrs?: string | [string, string][] | null };
 const LIST_SELECTION = LIST_COLUMNS.map((c) => `g.${c}` as const);
+
+/** The tag ids and attributes of goods `g`; the values as text that reads back to the very same number. */
+function detailSelection(dialect: Dialect) {
+  return dialect === 'postgres'
+    ? [
+        sql<string | null>`(select string_agg(gt.tag_id::text, ',') from goods_tags gt where gt.goods_id = g.id)`.as('tag_ids'),
+        sql<string | [string, string][] | null>`(select json_agg(json_build_array(ga.attribute_key, ga.value::text)) from goods_attrs ga where ga.goods_id = g.id)`.as('attrs'),
+      ]
+    : [
+        sql<string | null>`(select group_concat(gt.tag_id) from goods_tags gt where gt.goods_id = g.id)`.as('tag_ids'),
+        // 17 significant digits read back exactly; "!" lets printf give more than 16.
+        sql<string | [string, string][] | null>`(select json_group_array(json_array(ga.attribute_key, printf('%!.17g', ga.value))) from goods_attrs ga where ga.goods_id = g.id)`.as('attrs'),
+      ];
+}
 
 /** The sort keys of an order on table alias `t`, whose goods id is column `id`. */
 function orderKeys(sorter: Sorter, t: string, id = 'id'): [string, 'asc' | 'desc'][] {
@@ -299,7 +317,7 @@ function ordered<Q extends { orderBy(e: RawBuilder<unknown>, d: 'asc' | 'desc'):
 // planner can only match it against constants.
 const SHOWN = sql<SqlBool>`g.platform_check_status = ${sql.lit(CHECK_PASSED)} and g.status in (${sql.join(MARKET_STATUSES.map((s) => sql.lit(s)))})`;
 
-type IdSlot = `i${number}`;
+type IdSlot = `${number}`;
 type Detail = { goods_id: number; attribute_key: string | null; value: number };
 
 /** The list's statements of fixed shape, compiled once per database. */
@@ -313,10 +331,11 @@ interface FixedShapes {
 }
 
 const shapesOf = new WeakMap<Kysely<DB>, FixedShapes>();
-const idSlots = (n: number, slot: (k: IdSlot) => never) => Array.from({ length: n }, (_, i) => slot(`i${i}`));
-const idValues = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [`i${i}`, id])) as Record<IdSlot, number>;
+const idSlots = (n: number, slot: (k: IdSlot) => never) => Array.from({ length: n }, (_, i) => slot(`${i}`));
+/** Ids as the values of `idSlots`: slot "3" is the fourth id. */
+const idValues = (ids: number[]) => ids as unknown as Record<IdSlot, number>;
 
-function fixedShapes(db: Kysely<DB>): FixedShapes {
+function fixedShapes(db: Kysely<DB>, dialect: Dialect): FixedShapes {
   const held = shapesOf.get(db);
   if (held) return held;
   const made: FixedShapes = {
@@ -325,6 +344,7 @@ function fixedShapes(db: Kysely<DB>): FixedShapes {
       let q = db
         .selectFrom('goods as g')
         .select(LIST_SELECTION)
+        .select(detailSelection(dialect))
         .select((eb) => {
           let count = eb.selectFrom('goods_market_counts as mc').select((e) => e.fn.sum<number>('mc.n').as('n'));
           if (byGame === 'game') count = count.where('mc.game_id', '=', slot('gameId'));
@@ -334,7 +354,7 @@ function fixedShapes(db: Kysely<DB>): FixedShapes {
       if (byGame === 'game') q = q.where('g.game_id', '=', slot('gameId'));
       return ordered(q, orderKeys(sorter, 'g')).limit(slot('limit')).offset(slot('offset'));
     }),
-    rows: new FixedQueries(db, (n: number, slot) => db.selectFrom('goods as g').select(LIST_SELECTION).where('g.id', 'in', idSlots(n, slot))),
+    rows: new FixedQueries(db, (n: number, slot) => db.selectFrom('goods as g').select(LIST_SELECTION).select(detailSelection(dialect)).where('g.id', 'in', idSlots(n, slot))),
     details: new FixedQueries(db, (n: number, slot) => {
       const ids = sql.join(idSlots(n, slot));
       return sql<Detail>`select goods_id, attribute_key, value from goods_attrs where goods_id in (${ids}) union all select goods_id, null, tag_id from goods_tags where goods_id in (${ids})`;
@@ -345,9 +365,9 @@ function fixedShapes(db: Kysely<DB>): FixedShapes {
 }
 
 /** Goods rows by id, in the order given; a row deleted in between is left out rather than answered empty. */
-async function readRows(db: Kysely<DB>, ids: number[]): Promise<ListGoodsRow[]> {
+async function readRows(db: Kysely<DB>, dialect: Dialect, ids: number[]): Promise<ListGoodsRow[]> {
   if (ids.length === 0) return [];
-  const byId = new Map((await fixedShapes(db).rows.of(ids.length).run(idValues(ids))).map((g) => [g.id, g]));
+  const byId = new Map((await fixedShapes(db, dialect).rows.of(ids.length).run(idValues(ids))).map((g) => [g.id, g]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
@@ -357,11 +377,11 @@ export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promis
   const narrowed = f.tagIds.length > 0 || f.ranges.length > 0 || f.words.length > 0 || f.regionId !== null || f.serverId !== null;
   if (!narrowed) {
     // One statement: the page read in index order, the kept total beside its rows.
-    const rows = await fixedShapes(ctx.db)
+    const rows = await fixedShapes(ctx.db, ctx.dialect)
       .page.of(`${f.gameId === null ? 'all' : 'game'}:${f.sorter}`)
       .run({ gameId: f.gameId, limit: f.pageSize, offset });
     if (rows.length === 0) return { rows: [], total: await marketCount(ctx.db, f.gameId) };
-    return { rows: rows.map(({ total: _t, ...g }) => g), total: Number(rows[0]!.total ?? 0) };
+    return { rows, total: Number(rows[0]!.total ?? 0) };
   }
   return f.tagIds.length > 0 ? facetMatches(ctx, f, offset) : goodsMatches(ctx, f, offset);
 }
@@ -406,7 +426,7 @@ async function facetMatches(ctx: AppContext, f: MarketFilter, offset: number): P
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   if (total === 0 || offset >= total) return { rows: [], total };
   const page = ordered(q.select('k.goods_id'), orderKeys(f.sorter, 'k', 'goods_id')).limit(f.pageSize).offset(offset);
-  const rows = await ordered(db.selectFrom(page.as('p')).innerJoin('goods as g', 'g.id', 'p.goods_id').select(LIST_SELECTION), orderKeys(f.sorter, 'g')).execute();
+  const rows = await ordered(db.selectFrom(page.as('p')).innerJoin('goods as g', 'g.id', 'p.goods_id').select(LIST_SELECTION).select(detailSelection(dialect)), orderKeys(f.sorter, 'g')).execute();
   return { rows, total };
 }
 
@@ -441,12 +461,12 @@ async function goodsMatches(ctx: AppContext, f: MarketFilter, offset: number): P
     if (f.sorter === 'priceAsc') keys.sort((a, b) => a.price - b.price || a.id - b.id);
     else if (f.sorter === 'priceDesc') keys.sort((a, b) => b.price - a.price || b.id - a.id);
     else keys.sort((a, b) => b.top - a.top || b.fire - a.fire || b.id - a.id);
-    return { rows: await readRows(db, keys.slice(offset, offset + f.pageSize).map((k) => k.id)), total: keys.length };
+    return { rows: await readRows(db, dialect, keys.slice(offset, offset + f.pageSize).map((k) => k.id)), total: keys.length };
   }
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   if (total === 0 || offset >= total) return { rows: [], total };
   const ids = (await ordered(q.select('g.id'), orderKeys(f.sorter, 'g')).limit(f.pageSize).offset(offset).execute()).map((r) => r.id);
-  return { rows: await readRows(db, ids), total };
+  return { rows: await readRows(db, dialect, ids), total };
 }
 
 // ------------------------------------------------------------------ derived market fields
@@ -486,6 +506,15 @@ export interface GoodsDetailRecord extends GoodsListRecord {
   maxRentalHours: number;
 }
 
+/** The details a statement brought beside a goods row, as the details statement answers them. */
+function detailsOf(g: Pick<GoodsRow, 'id'> & Pick<ListGoodsRow, 'tag_ids' | 'attrs'>): Detail[] {
+  const out: Detail[] = [];
+  const attrs = typeof g.attrs === 'string' ? (JSON.parse(g.attrs) as [string, string][]) : (g.attrs ?? []);
+  for (const [key, value] of attrs) out.push({ goods_id: g.id, attribute_key: key, value: Number(value) });
+  if (g.tag_ids) for (const t of g.tag_ids.split(',')) out.push({ goods_id: g.id, attribute_key: null, value: Number(t) });
+  return out;
+}
+
 interface Context {
   dir: MarketDirectory;
   /** Numeric attributes per goods, by key. */
@@ -494,9 +523,14 @@ interface Context {
   tags: Map<number, DirectoryTag[]>;
 }
 
-async function loadContext(db: Kysely<DB>, goods: Pick<GoodsRow, 'id'>[], known?: MarketDirectory): Promise<Context> {
+async function loadContext(ctx: AppContext, goods: (Pick<GoodsRow, 'id'> & Pick<ListGoodsRow, 'tag_ids' | 'attrs'>)[], known?: MarketDirectory): Promise<Context> {
+  const { db, dialect } = ctx;
   const ids = goods.map((g) => g.id);
-  const [dir, details] = await Promise.all([known ?? marketDirectory(db), ids.length ? fixedShapes(db).details.of(ids.length).run(idValues(ids)) : []]);
+  const brought = goods.every((g) => g.attrs !== undefined);
+  const [dir, details] = await Promise.all([
+    known ?? marketDirectory(db),
+    ids.length === 0 ? [] : brought ? goods.flatMap(detailsOf) : fixedShapes(db, dialect).details.of(ids.length).run(idValues(ids)),
+  ]);
   const attrs = new Map<number, [string, number][]>();
   const tags = new Map<number, DirectoryTag[]>();
   for (const d of details) {
@@ -572,13 +606,13 @@ function listRecord(config: AppContext['config'], c: Context, g: ListGoodsRow): 
 
 /** List rows for the market and the collected-goods list, in the order given. */
 export async function toListRecords(ctx: AppContext, goods: ListGoodsRow[], dir?: MarketDirectory): Promise<GoodsListRecord[]> {
-  const c = await loadContext(ctx.db, goods, dir);
+  const c = await loadContext(ctx, goods, dir);
   return goods.map((g) => listRecord(ctx.config, c, g));
 }
 
 /** The detail record of one goods for a caller (collected is false without a session). */
 export async function toDetailRecord(ctx: AppContext, g: GoodsRow, userId: number | null): Promise<GoodsDetailRecord> {
-  const c = await loadContext(ctx.db, [g]);
+  const c = await loadContext(ctx, [g]);
   const collected = userId
     ? Boolean(await ctx.db.selectFrom('collections').select('id').where('user_id', '=', userId).where('goods_id', '=', g.id).executeTakeFirst())
     : false;
