@@ -506,15 +506,6 @@ export interface GoodsDetailRecord extends GoodsListRecord {
   maxRentalHours: number;
 }
 
-/** The details a statement brought beside a goods row, as the details statement answers them. */
-function detailsOf(g: Pick<GoodsRow, 'id'> & Pick<ListGoodsRow, 'tag_ids' | 'attrs'>): Detail[] {
-  const out: Detail[] = [];
-  const attrs = typeof g.attrs === 'string' ? (JSON.parse(g.attrs) as [string, string][]) : (g.attrs ?? []);
-  for (const [key, value] of attrs) out.push({ goods_id: g.id, attribute_key: key, value: Number(value) });
-  if (g.tag_ids) for (const t of g.tag_ids.split(',')) out.push({ goods_id: g.id, attribute_key: null, value: Number(t) });
-  return out;
-}
-
 interface Context {
   dir: MarketDirectory;
   /** Numeric attributes per goods, by key. */
@@ -526,26 +517,36 @@ interface Context {
 async function loadContext(ctx: AppContext, goods: (Pick<GoodsRow, 'id'> & Pick<ListGoodsRow, 'tag_ids' | 'attrs'>)[], known?: MarketDirectory): Promise<Context> {
   const { db, dialect } = ctx;
   const ids = goods.map((g) => g.id);
+  // The market's own statements brought each goods' details beside its row; others did not.
   const brought = goods.every((g) => g.attrs !== undefined);
   const [dir, details] = await Promise.all([
     known ?? marketDirectory(db),
-    ids.length === 0 ? [] : brought ? goods.flatMap(detailsOf) : fixedShapes(db, dialect).details.of(ids.length).run(idValues(ids)),
+    ids.length === 0 || brought ? [] : fixedShapes(db, dialect).details.of(ids.length).run(idValues(ids)),
   ]);
   const attrs = new Map<number, [string, number][]>();
   const tags = new Map<number, DirectoryTag[]>();
-  for (const d of details) {
-    const goodsId = Number(d.goods_id);
-    if (d.attribute_key === null) {
-      const t = dir.tags.get(Number(d.value));
-      if (!t) continue;
-      let l = tags.get(goodsId);
-      if (!l) tags.set(goodsId, (l = []));
-      l.push(t);
-    } else {
-      let l = attrs.get(goodsId);
-      if (!l) attrs.set(goodsId, (l = []));
-      l.push([d.attribute_key, Number(d.value)]);
+  const addAttr = (goodsId: number, key: string, value: number) => {
+    const l = attrs.get(goodsId);
+    if (l) l.push([key, value]);
+    else attrs.set(goodsId, [[key, value]]);
+  };
+  const addTag = (goodsId: number, tagId: number) => {
+    const t = dir.tags.get(tagId);
+    if (!t) return;
+    const l = tags.get(goodsId);
+    if (l) l.push(t);
+    else tags.set(goodsId, [t]);
+  };
+  if (brought) {
+    for (const g of goods) {
+      const pairs = typeof g.attrs === 'string' ? (JSON.parse(g.attrs) as [string, string][]) : (g.attrs ?? []);
+      for (const [key, value] of pairs) addAttr(g.id, key, Number(value));
+      if (g.tag_ids) for (const t of g.tag_ids.split(',')) addTag(g.id, Number(t));
     }
+  }
+  for (const d of details) {
+    if (d.attribute_key === null) addTag(Number(d.goods_id), Number(d.value));
+    else addAttr(Number(d.goods_id), d.attribute_key, Number(d.value));
   }
   const c: Context = { dir, attrs: new Map(), tags };
   // Attributes by key, tags by their display order then id, whatever order the rows came in.
