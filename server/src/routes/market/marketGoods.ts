@@ -22,50 +22,6 @@ const codeParams = {
   properties: { code: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$' } },
 } as const;
 
-const num = { type: 'number' } as const;
-const str = { type: 'string' } as const;
-
-/**
- * The list's reply, for Fastify's compiled serializer: the fields and their order as the
- * records hold them. A refusal ({code, msg} and whatever else it carries) passes as it is.
- */
-const listReply = {
-  type: 'object',
-  properties: {
-    code: num,
-    msg: str,
-    rows: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: num,
-          code: str,
-          goodsCode: str,
-          gameId: num,
-          mainImage: str,
-          fireValue: num,
-          indexTop: num,
-          isMerchant: num,
-          title: str,
-          goodsTags: { type: 'array', items: str },
-          showTabContent: str,
-          gameName: str,
-          serverName: str,
-          views: num,
-          rentPrice: num,
-          extAttrMap: { type: 'object', additionalProperties: num },
-          prepaymentRate: { type: ['number', 'null'] },
-          prepaymentAmount: num,
-          status: num,
-        },
-      },
-    },
-    total: num,
-  },
-  additionalProperties: true,
-} as const;
-
 /** The market's goods: the list with its filters, one goods' detail and its category blocks. */
 export async function marketGoodsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get<{ Querystring: MarketQueryText }>(
@@ -86,7 +42,6 @@ export async function marketGoodsRoutes(app: FastifyInstance, ctx: AppContext): 
             tagIds: text(1000),
           },
         },
-        response: { 200: listReply },
       },
     },
     async (req) => {
