@@ -7,7 +7,8 @@ import type { AppMigration } from '../schema.js';
  * sorts by. A filter on a tag and an attribute range is then one contiguous range of this
  * table's key instead of a probe of the attributes and of the goods per tagged goods. Kept by
  * triggers in the very transaction that changes a goods, its tags or its attributes, whichever
- * code or process writes them.
+ * code or process writes them. The key holds every column (SQLite: a table without rowid;
+ * PostgreSQL: the rest included in its index), so a filter reads the key alone.
  *
  * And a generation for the market's directory (games, places, categories and tags by id),
  * which the list keeps in memory: bumped by triggers whenever one of those rows changes.
@@ -56,7 +57,7 @@ export const m021_market_facets: AppMigration = {
       rent_price_fen bigint not null,
       index_top integer not null,
       fire_value bigint not null,
-      primary key (tag_id, attribute_key, value, goods_id)
+      primary key (tag_id, attribute_key, value, goods_id)${dialect === 'postgres' ? ` include (${PAYLOAD})` : ''}
     )${dialect === 'sqlite' ? ' without rowid' : ''}`);
     await table.execute(db);
     await db.schema.createIndex('goods_market_facets_goods_idx').on('goods_market_facets').columns(['goods_id', 'tag_id']).execute();
