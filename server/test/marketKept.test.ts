@@ -157,6 +157,17 @@ describe('the directory the list keeps', () => {
       await step();
       expect(await row(), what).toMatchObject(want);
     }
+    // Attribute values come back exactly as stored, in the list as in the detail.
+    const values = { heronum: 0.1, skinnum: 0.30000000000000004, level: 123456789.123, viplevel: 1e21 };
+    await db.deleteFrom('goods_attrs').where('goods_id', '=', g.id).execute();
+    await insertGoodsCategories(db, g.id, [], values);
+    const listed = (await row()) as unknown as { extAttrMap: Record<string, number> };
+    const detail = await s.api('GET', `mall/goods/queryGoodsInfo/${g.code}`);
+    for (const rec of [listed, detail.data]) expect(rec.extAttrMap).toEqual({ heronum: 0.1, level: 123456789.123, skinnum: 0.30000000000000004, viplevel: 1e21 });
+    expect(Object.keys(listed.extAttrMap)).toEqual(['heronum', 'level', 'skinnum', 'viplevel']);
+    await db.deleteFrom('goods_attrs').where('goods_id', '=', g.id).execute();
+    await insertGoodsCategories(db, g.id, [], { skinnum: 30 });
+
     // A range is read against the numeric category's top as it is now: up to 25 of 100 leaves
     // out 30, up to 25 of 20 reaches the top and is no constraint.
     const range = { extAttr: JSON.stringify({ skinnum: '0_25' }) };

@@ -234,14 +234,14 @@ function contains(dialect: Dialect, column: Expression<unknown>, word: string) {
 
 type AnyEB = ExpressionBuilder<DB, keyof DB>;
 
-/** A word in the goods' title, code, game name or one of its tags' names; `t` is the goods alias. */
-function wordMatches(eb: AnyEB, dialect: Dialect, word: string, t: string) {
+/** A word in the goods' title, code, game name or one of its tags' names; `goods` is the goods table's alias. */
+function wordMatches(eb: AnyEB, dialect: Dialect, word: string, goods: 'g' | 'wg') {
   return eb.or([
-    contains(dialect, sql.ref(`${t}.title`), word),
-    contains(dialect, sql.ref(`${t}.code`), word),
-    eb(sql.ref(`${t}.game_id`), 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), word))),
+    contains(dialect, sql.ref(`${goods}.title`), word),
+    contains(dialect, sql.ref(`${goods}.code`), word),
+    eb(sql.ref(`${goods}.game_id`), 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), word))),
     eb(
-      sql.ref(`${t}.id`),
+      sql.ref(`${goods}.id`),
       'in',
       eb
         .selectFrom('goods_tags as wt')
@@ -287,7 +287,10 @@ const LIST_COLUMNS = [
 export type ListGoodsRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number]> & { tag_ids?: string | null; attrs?: string | [string, string][] | null };
 const LIST_SELECTION = LIST_COLUMNS.map((c) => `g.${c}` as const);
 
-/** The tag ids and attributes of goods `g`; the values as text that reads back to the very same number. */
+/**
+ * The tag ids and attributes of goods `g`, the values as text that reads back to the very same
+ * number (PostgreSQL prints a float's shortest such text).
+ */
 function detailSelection(dialect: Dialect) {
   return dialect === 'postgres'
     ? [
