@@ -47,18 +47,28 @@ export class FixedQuery<R, K extends string> {
   }
 }
 
-/** Fixed queries made on first use, one per shape key (a page size, a sort order). */
+/**
+ * Fixed queries made on first use, one per shape key (a page size, a sort order, which filters
+ * are given); the `max` most recently used shapes are kept.
+ */
 export class FixedQueries<R, K extends string, S> {
   private readonly made = new Map<S, FixedQuery<R, K>>();
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly build: (shape: S, slot: (key: K) => never) => Compilable<R>,
+    private readonly max = 200,
   ) {}
 
   of(shape: S): FixedQuery<R, K> {
     let q = this.made.get(shape);
-    if (!q) this.made.set(shape, (q = new FixedQuery<R, K>(this.db, (slot) => this.build(shape, slot))));
+    if (q) {
+      this.made.delete(shape);
+      this.made.set(shape, q);
+      return q;
+    }
+    this.made.set(shape, (q = new FixedQuery<R, K>(this.db, (slot) => this.build(shape, slot))));
+    if (this.made.size > this.max) this.made.delete(this.made.keys().next().value!);
     return q;
   }
 }

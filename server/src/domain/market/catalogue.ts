@@ -225,21 +225,25 @@ async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null,
 /** "%word%" for LIKE with the word's own wildcards escaped. */
 const likePattern = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function contains(dialect: Dialect, column: Expression<unknown>, word: string) {
+/** `pattern`: a word's LIKE pattern (or a stand-in for one). */
+function contains(dialect: Dialect, column: Expression<unknown>, pattern: unknown) {
   // ASCII case does not matter in a search box; SQLite's LIKE already ignores it.
   return dialect === 'postgres'
-    ? sql<SqlBool>`${column} ilike ${likePattern(word)} escape '\\'`
-    : sql<SqlBool>`${column} like ${likePattern(word)} escape '\\'`;
+    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
+    : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
 }
 
 type AnyEB = ExpressionBuilder<DB, keyof DB>;
 
-/** A word in the goods' title, code, game name or one of its tags' names; `goods` is the goods table's alias. */
-function wordMatches(eb: AnyEB, dialect: Dialect, word: string, goods: 'g' | 'wg') {
+/**
+ * A word in the goods' title, code, game name or one of its tags' names, by its LIKE pattern;
+ * `goods` is the goods table's alias.
+ */
+function wordMatches(eb: AnyEB, dialect: Dialect, pattern: unknown, goods: 'g' | 'wg') {
   return eb.or([
-    contains(dialect, sql.ref(`${goods}.title`), word),
-    contains(dialect, sql.ref(`${goods}.code`), word),
-    eb(sql.ref(`${goods}.game_id`), 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), word))),
+    contains(dialect, sql.ref(`${goods}.title`), pattern),
+    contains(dialect, sql.ref(`${goods}.code`), pattern),
+    eb(sql.ref(`${goods}.game_id`), 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), pattern))),
     eb(
       sql.ref(`${goods}.id`),
       'in',
@@ -247,7 +251,7 @@ function wordMatches(eb: AnyEB, dialect: Dialect, word: string, goods: 'g' | 'wg
         .selectFrom('goods_tags as wt')
         .innerJoin('tags as t', 't.id', 'wt.tag_id')
         .select('wt.goods_id')
-        .where((e) => contains(dialect, e.ref('t.tag_name'), word)),
+        .where((e) => contains(dialect, e.ref('t.tag_name'), pattern)),
     ),
   ]);
 }
@@ -331,6 +335,10 @@ interface FixedShapes {
   rows: FixedQueries<ListGoodsRow, IdSlot, number>;
   /** The attributes (key and value) and chosen tags (no key, the tag id as value) of goods by id. */
   details: FixedQueries<Detail, IdSlot, number>;
+  /** How many goods a tag filter matches, by the filter's shape. */
+  facetCount: FixedQueries<{ n: number | string }, string, string>;
+  /** A page of a tag filter's matches in order, by the filter's shape and order. */
+  facetPage: FixedQueries<ListGoodsRow, string, string>;
 }
 
 const shapesOf = new WeakMap<Kysely<DB>, FixedShapes>();
@@ -362,6 +370,14 @@ function fixedShapes(db: Kysely<DB>, dialect: Dialect): FixedShapes {
       const ids = sql.join(idSlots(n, slot));
       return sql<Detail>`select goods_id, attribute_key, value from goods_attrs where goods_id in (${ids}) union all select goods_id, null, tag_id from goods_tags where goods_id in (${ids})`;
     }),
+    facetCount: new FixedQueries(db, (shape: string, slot) => facetQuery(db, dialect, shape.split(','), slot).select((eb) => eb.fn.countAll<number>().as('n'))),
+    facetPage: new FixedQueries(db, (shape: string, slot) => {
+      const [names, sorter] = shape.split(':') as [string, Sorter];
+      const page = ordered(facetQuery(db, dialect, names.split(','), slot).select('k.goods_id'), orderKeys(sorter, 'k', 'goods_id'))
+        .limit(slot('limit'))
+        .offset(slot('offset'));
+      return ordered(db.selectFrom(page.as('p')).innerJoin('goods as g', 'g.id', 'p.goods_id').select(LIST_SELECTION).select(detailSelection(dialect)), orderKeys(sorter, 'g'));
+    }),
   };
   shapesOf.set(db, made);
   return made;
@@ -389,23 +405,79 @@ export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promis
   return f.tagIds.length > 0 ? facetMatches(ctx, f, offset) : goodsMatches(ctx, f, offset);
 }
 
-/** Tags after the first, ranges after the leading one and words: each a probe per candidate goods `id`. */
-function probes(eb: AnyEB, dialect: Dialect, id: string, tagIds: number[], ranges: AttrRange[], words: string[]) {
+interface RangeValues {
+  key: unknown;
+  low: unknown;
+  high: unknown;
+}
+
+/**
+ * Tags after the first, ranges after the leading one and words (by LIKE pattern): each a probe
+ * per candidate goods `id`. Values may be stand-ins of a fixed statement.
+ */
+function probes(eb: AnyEB, dialect: Dialect, id: 'g.id' | 'k.goods_id', tagIds: unknown[], ranges: RangeValues[], patterns: unknown[]) {
   const goodsId = sql.ref<number>(id);
   const out: Expression<SqlBool>[] = [];
   for (const tagId of tagIds) {
-    out.push(eb.exists(eb.selectFrom('goods_tags as mt').select('mt.goods_id').where('mt.goods_id', '=', goodsId).where('mt.tag_id', '=', tagId)));
+    out.push(eb.exists(eb.selectFrom('goods_tags as mt').select('mt.goods_id').where('mt.goods_id', '=', goodsId).where('mt.tag_id', '=', tagId as number)));
   }
   for (const r of ranges) {
-    let sub = eb.selectFrom('goods_attrs as ma').select('ma.goods_id').where('ma.goods_id', '=', goodsId).where('ma.attribute_key', '=', r.key);
-    if (r.low !== null) sub = sub.where('ma.value', '>=', r.low);
-    if (r.high !== null) sub = sub.where('ma.value', '<=', r.high);
+    let sub = eb.selectFrom('goods_attrs as ma').select('ma.goods_id').where('ma.goods_id', '=', goodsId).where('ma.attribute_key', '=', r.key as string);
+    if (r.low !== null) sub = sub.where('ma.value', '>=', r.low as number);
+    if (r.high !== null) sub = sub.where('ma.value', '<=', r.high as number);
     out.push(eb.exists(sub));
   }
-  for (const w of words) {
-    out.push(id === 'g.id' ? wordMatches(eb, dialect, w, 'g') : eb.exists(eb.selectFrom('goods as wg').select('wg.id').where('wg.id', '=', goodsId).where((e) => wordMatches(e as AnyEB, dialect, w, 'wg'))));
+  for (const p of patterns) {
+    out.push(id === 'g.id' ? wordMatches(eb, dialect, p, 'g') : eb.exists(eb.selectFrom('goods as wg').select('wg.id').where('wg.id', '=', goodsId).where((e) => wordMatches(e as AnyEB, dialect, p, 'wg'))));
   }
   return out;
+}
+
+/**
+ * A tag filter's values by name. The names also give the statement's shape (which conditions
+ * it has), so the statements are built and compiled once per shape.
+ */
+function facetValues(f: MarketFilter): [string, unknown][] {
+  const [firstTag, ...moreTags] = f.tagIds;
+  const [range, ...ranges] = f.ranges;
+  const v: [string, unknown][] = [
+    ['tag', firstTag],
+    ['key', range ? range.key : ''],
+  ];
+  if (range && range.low !== null) v.push(['low', range.low]);
+  if (range && range.high !== null) v.push(['high', range.high]);
+  if (f.gameId !== null) v.push(['game', f.gameId]);
+  if (f.regionId !== null) v.push(['region', f.regionId]);
+  if (f.serverId !== null) v.push(['server', f.serverId]);
+  moreTags.forEach((t, i) => v.push([`t${i}`, t]));
+  ranges.forEach((r, i) => {
+    v.push([`r${i}k`, r.key]);
+    if (r.low !== null) v.push([`r${i}l`, r.low]);
+    if (r.high !== null) v.push([`r${i}h`, r.high]);
+  });
+  f.words.forEach((w, i) => v.push([`w${i}`, likePattern(w)]));
+  return v;
+}
+
+/** The matches of a tag filter of the shape `names` (see facetValues). */
+function facetQuery(db: Kysely<DB>, dialect: Dialect, names: string[], slot: (k: string) => never) {
+  const has = new Set(names);
+  let q = db.selectFrom('goods_market_facets as k').where('k.tag_id', '=', slot('tag')).where('k.attribute_key', '=', slot('key'));
+  if (has.has('low')) q = q.where('k.value', '>=', slot('low'));
+  if (has.has('high')) q = q.where('k.value', '<=', slot('high'));
+  if (has.has('game')) q = q.where('k.game_id', '=', slot('game'));
+  if (has.has('region')) q = q.where('k.region_id', '=', slot('region'));
+  if (has.has('server')) q = q.where('k.server_id', '=', slot('server'));
+  const tags = names.filter((n) => /^t\d+$/.test(n)).map(slot);
+  const ranges = names
+    .filter((n) => /^r\d+k$/.test(n))
+    .map((n) => {
+      const i = n.slice(0, -1);
+      return { key: slot(n), low: has.has(`${i}l`) ? slot(`${i}l`) : null, high: has.has(`${i}h`) ? slot(`${i}h`) : null };
+    });
+  const patterns = names.filter((n) => /^w\d+$/.test(n)).map(slot);
+  if (tags.length || ranges.length || patterns.length) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'k.goods_id', tags, ranges, patterns)));
+  return q;
 }
 
 /**
@@ -415,21 +487,14 @@ function probes(eb: AnyEB, dialect: Dialect, id: string, tagIds: number[], range
  * order; only the page's goods rows are read.
  */
 async function facetMatches(ctx: AppContext, f: MarketFilter, offset: number): Promise<{ rows: ListGoodsRow[]; total: number }> {
-  const { db, dialect } = ctx;
-  const [firstTag, ...moreTags] = f.tagIds as [number, ...number[]];
-  const [range, ...ranges] = f.ranges;
-  let q = db.selectFrom('goods_market_facets as k').where('k.tag_id', '=', firstTag).where('k.attribute_key', '=', range ? range.key : '');
-  if (range?.low != null) q = q.where('k.value', '>=', range.low);
-  if (range?.high != null) q = q.where('k.value', '<=', range.high);
-  if (f.gameId !== null) q = q.where('k.game_id', '=', f.gameId);
-  if (f.regionId !== null) q = q.where('k.region_id', '=', f.regionId);
-  if (f.serverId !== null) q = q.where('k.server_id', '=', f.serverId);
-  const more = moreTags.length > 0 || ranges.length > 0 || f.words.length > 0;
-  if (more) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'k.goods_id', moreTags, ranges, f.words)));
-  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const shapes = fixedShapes(ctx.db, ctx.dialect);
+  const entries = facetValues(f);
+  const shape = entries.map(([n]) => n).join(',');
+  const values: Record<string, unknown> = Object.fromEntries(entries);
+  const [counted] = await shapes.facetCount.of(shape).run(values);
+  const total = Number(counted?.n ?? 0);
   if (total === 0 || offset >= total) return { rows: [], total };
-  const page = ordered(q.select('k.goods_id'), orderKeys(f.sorter, 'k', 'goods_id')).limit(f.pageSize).offset(offset);
-  const rows = await ordered(db.selectFrom(page.as('p')).innerJoin('goods as g', 'g.id', 'p.goods_id').select(LIST_SELECTION).select(detailSelection(dialect)), orderKeys(f.sorter, 'g')).execute();
+  const rows = await shapes.facetPage.of(`${shape}:${f.sorter}`).run({ ...values, limit: f.pageSize, offset });
   return { rows, total };
 }
 
@@ -456,7 +521,7 @@ async function goodsMatches(ctx: AppContext, f: MarketFilter, offset: number): P
       return sub;
     });
   }
-  if (ranges.length > 0 || f.words.length > 0) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'g.id', [], ranges, f.words)));
+  if (ranges.length > 0 || f.words.length > 0) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'g.id', [], ranges, f.words.map(likePattern))));
 
   const matches = await q.select(['g.id', 'g.index_top', 'g.fire_value', 'g.rent_price_fen']).limit(SORT_MATCHES_BELOW + 1).execute();
   if (matches.length <= SORT_MATCHES_BELOW) {
