@@ -122,7 +122,7 @@ export async function insertBenchGoods(ctx: AppContext, count: number, batchSize
     await sql`update goods set code = 'TVM' || case when id < 100000 then lpad(id::text, 5, '0') else id::text end where code is null`.execute(db);
     // As autovacuum would after a while: it marks the new pages all-visible, so the market's
     // count and pages are index-only scans from the start rather than a heap visit per row.
-    await sql`vacuum goods, goods_tags, goods_attrs`.execute(db);
+    await sql`vacuum goods, goods_tags, goods_attrs, goods_market_facets`.execute(db);
     await sql`analyze`.execute(db);
   } else {
     await sql`update goods set code = printf('TVM%05d', id) where code is null`.execute(db);

@@ -19,6 +19,7 @@ import { m017_payment_holds } from './017_payment_holds.js';
 import { m018_goods_views } from './018_goods_views.js';
 import { m019_service_leases } from './019_service_leases.js';
 import { m020_market_counts } from './020_market_counts.js';
+import { m021_market_facets } from './021_market_facets.js';
 
 /**
  * Every migration, in the order it runs. Add new ones at the end with the next number;
@@ -45,4 +46,5 @@ export const migrations: Record<string, AppMigration> = {
   '018_goods_views': m018_goods_views,
   '019_service_leases': m019_service_leases,
   '020_market_counts': m020_market_counts,
+  '021_market_facets': m021_market_facets,
 };

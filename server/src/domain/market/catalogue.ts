@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 import { fenToYuan, GoodsCheckStatus, GoodsStatus } from '@tovimar/rules';
 import type { AppContext } from '../../context.js';
 import type { Dialect } from '../../db/index.js';
@@ -9,6 +9,8 @@ import { Codes, Refusal } from '../../envelope.js';
 import { formatTime, nowMs } from '../../time.js';
 import { publicAddress } from '../content/objectStore.js';
 import { keyFromSetting, open, seal } from '../accounts/secretBox.js';
+import { FixedQueries } from '../../db/fixedQuery.js';
+import { marketDirectory, type DirectoryTag, type MarketDirectory } from './marketDirectory.js';
 
 export type GoodsRow = Selectable<GoodsTable>;
 
@@ -143,8 +145,11 @@ function pageNumber(v: string | number | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 1 ? n : fallback;
 }
 
-/** Checks and reads the market query; every malformed part is refused, nothing is guessed. */
-export async function parseMarketQuery(db: Kysely<DB>, q: MarketQueryText): Promise<MarketFilter> {
+/**
+ * Checks and reads the market query; every malformed part is refused, nothing is guessed.
+ * `dir`: the market directory, when the caller has read it already.
+ */
+export async function parseMarketQuery(db: Kysely<DB>, q: MarketQueryText, dir?: MarketDirectory): Promise<MarketFilter> {
   const gameId = optionalId(q.gameId, '游戏');
   const regionId = optionalId(q.regionalId, '大区');
   const serverId = optionalId(q.serverId, '服务器');
@@ -158,7 +163,7 @@ export async function parseMarketQuery(db: Kysely<DB>, q: MarketQueryText): Prom
   const tagIds = [...new Set(tagTexts.map(Number))];
   if (tagIds.length > MAX_TAGS) throw bad('标签过多');
 
-  const ranges = await parseExtAttr(db, q.extAttr ?? '', gameId);
+  const ranges = await parseExtAttr(db, q.extAttr ?? '', gameId, dir);
 
   return {
     gameId,
@@ -181,7 +186,7 @@ const RANGE_TEXT = /^(\d{1,12}(?:\.\d{1,4})?)_(\d{1,12}(?:\.\d{1,4})?)$/;
  * numeric category, untouched ones at full width), and a high end at the top is open-ended,
  * so values above the filter's top still match.
  */
-async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null): Promise<AttrRange[]> {
+async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null, dir?: MarketDirectory): Promise<AttrRange[]> {
   const t = text.trim();
   if (t === '') return [];
   let obj: unknown;
@@ -197,15 +202,10 @@ async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null)
   const keys = entries.map(([k]) => k);
   // Keys come from JSON text, past the request's own checks; no attribute key holds a NUL.
   if (keys.some((k) => k.includes('\u0000') || k.length > 64)) throw bad('筛选条件错误');
-  let cq = db
-    .selectFrom('categories')
-    .select(['attribute_key', 'tag_count'])
-    .where('content_type', '=', 2)
-    .where('attribute_key', 'in', keys);
-  if (gameId !== null) cq = cq.where('game_id', '=', gameId);
+  const wanted = new Set(keys);
   const tops = new Map<string, number>();
-  for (const c of await cq.execute()) {
-    if (c.attribute_key) tops.set(c.attribute_key, Math.max(tops.get(c.attribute_key) ?? 0, c.tag_count));
+  for (const c of (dir ?? (await marketDirectory(db))).numeric) {
+    if (wanted.has(c.key) && (gameId === null || c.gameId === gameId)) tops.set(c.key, Math.max(tops.get(c.key) ?? 0, c.top));
   }
   const out: AttrRange[] = [];
   for (const [key, value] of entries) {
@@ -225,28 +225,33 @@ async function parseExtAttr(db: Kysely<DB>, text: string, gameId: number | null)
 /** "%word%" for LIKE with the word's own wildcards escaped. */
 const likePattern = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function contains(dialect: Dialect, column: Expression<unknown>, word: string) {
+/** `pattern`: a word's LIKE pattern (or a stand-in for one). */
+function contains(dialect: Dialect, column: Expression<unknown>, pattern: unknown) {
   // ASCII case does not matter in a search box; SQLite's LIKE already ignores it.
   return dialect === 'postgres'
-    ? sql<SqlBool>`${column} ilike ${likePattern(word)} escape '\\'`
-    : sql<SqlBool>`${column} like ${likePattern(word)} escape '\\'`;
+    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
+    : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
 }
 
-type GoodsEB = ExpressionBuilder<DB & { g: GoodsTable }, 'g'>;
+type AnyEB = ExpressionBuilder<DB, keyof DB>;
 
-function wordMatches(eb: GoodsEB, dialect: Dialect, word: string) {
+/**
+ * A word in the goods' title, code, game name or one of its tags' names, by its LIKE pattern;
+ * `goods` is the goods table's alias.
+ */
+function wordMatches(eb: AnyEB, dialect: Dialect, pattern: unknown, goods: 'g' | 'wg') {
   return eb.or([
-    contains(dialect, eb.ref('g.title'), word),
-    contains(dialect, eb.ref('g.code'), word),
-    eb('g.game_id', 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), word))),
+    contains(dialect, sql.ref(`${goods}.title`), pattern),
+    contains(dialect, sql.ref(`${goods}.code`), pattern),
+    eb(sql.ref(`${goods}.game_id`), 'in', eb.selectFrom('games').select('games.id').where((e) => contains(dialect, e.ref('games.name'), pattern))),
     eb(
-      'g.id',
+      sql.ref(`${goods}.id`),
       'in',
       eb
         .selectFrom('goods_tags as wt')
         .innerJoin('tags as t', 't.id', 'wt.tag_id')
         .select('wt.goods_id')
-        .where((e) => contains(dialect, e.ref('t.tag_name'), word)),
+        .where((e) => contains(dialect, e.ref('t.tag_name'), pattern)),
     ),
   ]);
 }
@@ -259,97 +264,277 @@ export async function marketCount(db: Kysely<DB>, gameId: number | null): Promis
   return Number(row?.n ?? 0);
 }
 
+/** The goods columns a list record is made from: never the credentials or the long texts. */
+const LIST_COLUMNS = [
+  'id',
+  'code',
+  'game_id',
+  'region_id',
+  'server_id',
+  'main_image',
+  'fire_value',
+  'index_top',
+  'is_merchant',
+  'title',
+  'rent_give_config',
+  'views',
+  'rent_price_fen',
+  'need_prepayment',
+  'prepayment_rate',
+  'prepayment_fen',
+  'status',
+] as const;
+/**
+ * A goods row as a list reads it; the market's own statements also bring its chosen tag ids
+ * ("1,5") and its attributes as [key, value text] pairs, so the records need no read of their own.
+ */
+export type ListGoodsRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number]> & { tag_ids?: string | null; attrs?: string | [string, string][] | null };
+const LIST_SELECTION = LIST_COLUMNS.map((c) => `g.${c}` as const);
+
+/**
+ * The tag ids and attributes of goods `g`, the values as text that reads back to the very same
+ * number (PostgreSQL prints a float's shortest such text).
+ */
+function detailSelection(dialect: Dialect) {
+  return dialect === 'postgres'
+    ? [
+        sql<string | null>`(select string_agg(gt.tag_id::text, ',') from goods_tags gt where gt.goods_id = g.id)`.as('tag_ids'),
+        sql<string | [string, string][] | null>`(select json_agg(json_build_array(ga.attribute_key, ga.value::text)) from goods_attrs ga where ga.goods_id = g.id)`.as('attrs'),
+      ]
+    : [
+        sql<string | null>`(select group_concat(gt.tag_id) from goods_tags gt where gt.goods_id = g.id)`.as('tag_ids'),
+        // 17 significant digits read back exactly; "!" lets printf give more than 16.
+        sql<string | [string, string][] | null>`(select json_group_array(json_array(ga.attribute_key, printf('%!.17g', ga.value))) from goods_attrs ga where ga.goods_id = g.id)`.as('attrs'),
+      ];
+}
+
+/** The sort keys of an order on table alias `t`, whose goods id is column `id`. */
+function orderKeys(sorter: Sorter, t: string, id = 'id'): [string, 'asc' | 'desc'][] {
+  if (sorter === 'priceAsc') return [[`${t}.rent_price_fen`, 'asc'], [`${t}.${id}`, 'asc']];
+  if (sorter === 'priceDesc') return [[`${t}.rent_price_fen`, 'desc'], [`${t}.${id}`, 'desc']];
+  return [[`${t}.index_top`, 'desc'], [`${t}.fire_value`, 'desc'], [`${t}.${id}`, 'desc']];
+}
+
+function ordered<Q extends { orderBy(e: RawBuilder<unknown>, d: 'asc' | 'desc'): Q }>(q: Q, keys: [string, 'asc' | 'desc'][]): Q {
+  for (const [ref, dir] of keys) q = q.orderBy(sql.ref(ref), dir);
+  return q;
+}
+
+// Literals, not parameters: the market's partial indexes carry this very condition, and a
+// planner can only match it against constants.
+const SHOWN = sql<SqlBool>`g.platform_check_status = ${sql.lit(CHECK_PASSED)} and g.status in (${sql.join(MARKET_STATUSES.map((s) => sql.lit(s)))})`;
+
+type IdSlot = `${number}`;
+type Detail = { goods_id: number; attribute_key: string | null; value: number };
+
+/** The list's statements of fixed shape, compiled once per database. */
+interface FixedShapes {
+  /** An unfiltered page (of one game or of all) with the kept total beside each row. */
+  page: FixedQueries<ListGoodsRow & { total: number | string | null }, 'gameId' | 'limit' | 'offset', string>;
+  /** Goods rows by id, as many ids as the shape says. */
+  rows: FixedQueries<ListGoodsRow, IdSlot, number>;
+  /** The attributes (key and value) and chosen tags (no key, the tag id as value) of goods by id. */
+  details: FixedQueries<Detail, IdSlot, number>;
+  /** How many goods a tag filter matches, by the filter's shape. */
+  facetCount: FixedQueries<{ n: number | string }, string, string>;
+  /** A page of a tag filter's matches in order, by the filter's shape and order. */
+  facetPage: FixedQueries<ListGoodsRow, string, string>;
+}
+
+const shapesOf = new WeakMap<Kysely<DB>, FixedShapes>();
+const idSlots = (n: number, slot: (k: IdSlot) => never) => Array.from({ length: n }, (_, i) => slot(`${i}`));
+/** Ids as the values of `idSlots`: slot "3" is the fourth id. */
+const idValues = (ids: number[]) => ids as unknown as Record<IdSlot, number>;
+
+function fixedShapes(db: Kysely<DB>, dialect: Dialect): FixedShapes {
+  const held = shapesOf.get(db);
+  if (held) return held;
+  const made: FixedShapes = {
+    page: new FixedQueries(db, (shape: string, slot) => {
+      const [byGame, sorter] = shape.split(':') as ['game' | 'all', Sorter];
+      let q = db
+        .selectFrom('goods as g')
+        .select(LIST_SELECTION)
+        .select(detailSelection(dialect))
+        .select((eb) => {
+          let count = eb.selectFrom('goods_market_counts as mc').select((e) => e.fn.sum<number>('mc.n').as('n'));
+          if (byGame === 'game') count = count.where('mc.game_id', '=', slot('gameId'));
+          return count.as('total');
+        })
+        .where(SHOWN);
+      if (byGame === 'game') q = q.where('g.game_id', '=', slot('gameId'));
+      return ordered(q, orderKeys(sorter, 'g')).limit(slot('limit')).offset(slot('offset'));
+    }),
+    rows: new FixedQueries(db, (n: number, slot) => db.selectFrom('goods as g').select(LIST_SELECTION).select(detailSelection(dialect)).where('g.id', 'in', idSlots(n, slot))),
+    details: new FixedQueries(db, (n: number, slot) => {
+      const ids = sql.join(idSlots(n, slot));
+      return sql<Detail>`select goods_id, attribute_key, value from goods_attrs where goods_id in (${ids}) union all select goods_id, null, tag_id from goods_tags where goods_id in (${ids})`;
+    }),
+    facetCount: new FixedQueries(db, (shape: string, slot) => facetQuery(db, dialect, shape.split(','), slot).select((eb) => eb.fn.countAll<number>().as('n'))),
+    facetPage: new FixedQueries(db, (shape: string, slot) => {
+      const [names, sorter] = shape.split(':') as [string, Sorter];
+      const page = ordered(facetQuery(db, dialect, names.split(','), slot).select('k.goods_id'), orderKeys(sorter, 'k', 'goods_id'))
+        .limit(slot('limit'))
+        .offset(slot('offset'));
+      return ordered(db.selectFrom(page.as('p')).innerJoin('goods as g', 'g.id', 'p.goods_id').select(LIST_SELECTION).select(detailSelection(dialect)), orderKeys(sorter, 'g'));
+    }),
+  };
+  shapesOf.set(db, made);
+  return made;
+}
+
+/** Goods rows by id, in the order given; a row deleted in between is left out rather than answered empty. */
+async function readRows(db: Kysely<DB>, dialect: Dialect, ids: number[]): Promise<ListGoodsRow[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await fixedShapes(db, dialect).rows.of(ids.length).run(idValues(ids))).map((g) => [g.id, g]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** The market list: every filter is an AND; a page of rows and the total. */
-export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promise<{ rows: GoodsRow[]; total: number }> {
-  const { db, dialect } = ctx;
-  const base = db.selectFrom('goods as g');
-  let q = base;
-  const [firstTag, ...moreTags] = f.tagIds;
-  let ranges = f.ranges;
-  if (firstTag !== undefined) {
-    // A tag's goods are few, so they lead: the tag's list, then (with a range) each one's
-    // attribute row, then its market index entry. SQLite keeps a CROSS JOIN's order as
-    // written; PostgreSQL plans it as any inner join.
-    let from = db.selectFrom('goods_tags as ft').where('ft.tag_id', '=', firstTag);
-    const [range] = ranges;
-    if (range) {
-      ranges = ranges.slice(1);
-      let joined = from.crossJoin('goods_attrs as fa').whereRef('fa.goods_id', '=', 'ft.goods_id').where('fa.attribute_key', '=', range.key);
-      if (range.low !== null) joined = joined.where('fa.value', '>=', range.low);
-      if (range.high !== null) joined = joined.where('fa.value', '<=', range.high);
-      from = joined as unknown as typeof from;
-    }
-    q = from.crossJoin('goods as g').whereRef('g.id', '=', 'ft.goods_id') as unknown as typeof base;
+export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promise<{ rows: ListGoodsRow[]; total: number }> {
+  const offset = (f.pageNum - 1) * f.pageSize;
+  const narrowed = f.tagIds.length > 0 || f.ranges.length > 0 || f.words.length > 0 || f.regionId !== null || f.serverId !== null;
+  if (!narrowed) {
+    // One statement: the page read in index order, the kept total beside its rows.
+    const rows = await fixedShapes(ctx.db, ctx.dialect)
+      .page.of(`${f.gameId === null ? 'all' : 'game'}:${f.sorter}`)
+      .run({ gameId: f.gameId, limit: f.pageSize, offset });
+    if (rows.length === 0) return { rows: [], total: await marketCount(ctx.db, f.gameId) };
+    return { rows, total: Number(rows[0]!.total ?? 0) };
   }
-  // Literals, not parameters: the market's partial indexes carry this very condition, and a
-  // planner can only match it against constants.
-  q = q
-    .where(sql<SqlBool>`g.platform_check_status = ${sql.lit(CHECK_PASSED)}`)
-    .where(sql<SqlBool>`g.status in (${sql.join(MARKET_STATUSES.map((s) => sql.lit(s)))})`);
+  return f.tagIds.length > 0 ? facetMatches(ctx, f, offset) : goodsMatches(ctx, f, offset);
+}
+
+interface RangeValues {
+  key: unknown;
+  low: unknown;
+  high: unknown;
+}
+
+/**
+ * Tags after the first, ranges after the leading one and words (by LIKE pattern): each a probe
+ * per candidate goods `id`. Values may be stand-ins of a fixed statement.
+ */
+function probes(eb: AnyEB, dialect: Dialect, id: 'g.id' | 'k.goods_id', tagIds: unknown[], ranges: RangeValues[], patterns: unknown[]) {
+  const goodsId = sql.ref<number>(id);
+  const out: Expression<SqlBool>[] = [];
+  for (const tagId of tagIds) {
+    out.push(eb.exists(eb.selectFrom('goods_tags as mt').select('mt.goods_id').where('mt.goods_id', '=', goodsId).where('mt.tag_id', '=', tagId as number)));
+  }
+  for (const r of ranges) {
+    let sub = eb.selectFrom('goods_attrs as ma').select('ma.goods_id').where('ma.goods_id', '=', goodsId).where('ma.attribute_key', '=', r.key as string);
+    if (r.low !== null) sub = sub.where('ma.value', '>=', r.low as number);
+    if (r.high !== null) sub = sub.where('ma.value', '<=', r.high as number);
+    out.push(eb.exists(sub));
+  }
+  for (const p of patterns) {
+    out.push(id === 'g.id' ? wordMatches(eb, dialect, p, 'g') : eb.exists(eb.selectFrom('goods as wg').select('wg.id').where('wg.id', '=', goodsId).where((e) => wordMatches(e as AnyEB, dialect, p, 'wg'))));
+  }
+  return out;
+}
+
+/**
+ * A tag filter's values by name. The names also give the statement's shape (which conditions
+ * it has), so the statements are built and compiled once per shape.
+ */
+function facetValues(f: MarketFilter): [string, unknown][] {
+  const [firstTag, ...moreTags] = f.tagIds;
+  const [range, ...ranges] = f.ranges;
+  const v: [string, unknown][] = [
+    ['tag', firstTag],
+    ['key', range ? range.key : ''],
+  ];
+  if (range && range.low !== null) v.push(['low', range.low]);
+  if (range && range.high !== null) v.push(['high', range.high]);
+  if (f.gameId !== null) v.push(['game', f.gameId]);
+  if (f.regionId !== null) v.push(['region', f.regionId]);
+  if (f.serverId !== null) v.push(['server', f.serverId]);
+  moreTags.forEach((t, i) => v.push([`t${i}`, t]));
+  ranges.forEach((r, i) => {
+    v.push([`r${i}k`, r.key]);
+    if (r.low !== null) v.push([`r${i}l`, r.low]);
+    if (r.high !== null) v.push([`r${i}h`, r.high]);
+  });
+  f.words.forEach((w, i) => v.push([`w${i}`, likePattern(w)]));
+  return v;
+}
+
+/** The matches of a tag filter of the shape `names` (see facetValues). */
+function facetQuery(db: Kysely<DB>, dialect: Dialect, names: string[], slot: (k: string) => never) {
+  const has = new Set(names);
+  let q = db.selectFrom('goods_market_facets as k').where('k.tag_id', '=', slot('tag')).where('k.attribute_key', '=', slot('key'));
+  if (has.has('low')) q = q.where('k.value', '>=', slot('low'));
+  if (has.has('high')) q = q.where('k.value', '<=', slot('high'));
+  if (has.has('game')) q = q.where('k.game_id', '=', slot('game'));
+  if (has.has('region')) q = q.where('k.region_id', '=', slot('region'));
+  if (has.has('server')) q = q.where('k.server_id', '=', slot('server'));
+  const tags = names.filter((n) => /^t\d+$/.test(n)).map(slot);
+  const ranges = names
+    .filter((n) => /^r\d+k$/.test(n))
+    .map((n) => {
+      const i = n.slice(0, -1);
+      return { key: slot(n), low: has.has(`${i}l`) ? slot(`${i}l`) : null, high: has.has(`${i}h`) ? slot(`${i}h`) : null };
+    });
+  const patterns = names.filter((n) => /^w\d+$/.test(n)).map(slot);
+  if (tags.length || ranges.length || patterns.length) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'k.goods_id', tags, ranges, patterns)));
+  return q;
+}
+
+/**
+ * A filter with a tag: the tag's facet rows lead, one contiguous range of their key for the tag
+ * (with the first attribute range), which carry game, place and sort keys; what else the
+ * filter asks is a probe per candidate. The total is counted there and the page read there in
+ * order; only the page's goods rows are read.
+ */
+async function facetMatches(ctx: AppContext, f: MarketFilter, offset: number): Promise<{ rows: ListGoodsRow[]; total: number }> {
+  const shapes = fixedShapes(ctx.db, ctx.dialect);
+  const entries = facetValues(f);
+  const shape = entries.map(([n]) => n).join(',');
+  const values: Record<string, unknown> = Object.fromEntries(entries);
+  const [counted] = await shapes.facetCount.of(shape).run(values);
+  const total = Number(counted?.n ?? 0);
+  if (total === 0 || offset >= total) return { rows: [], total };
+  const rows = await shapes.facetPage.of(`${shape}:${f.sorter}`).run({ ...values, limit: f.pageSize, offset });
+  return { rows, total };
+}
+
+/**
+ * A filter without a tag. Beyond visibility and game (which the market indexes hold), it
+ * usually leaves few matches, and walking an ordered index until a page is full could visit
+ * the whole table; then one read of the matches' sort keys gives both the total and the page.
+ * With many matches, an exact count over the covering indexes and a page of ids read in index
+ * order.
+ */
+async function goodsMatches(ctx: AppContext, f: MarketFilter, offset: number): Promise<{ rows: ListGoodsRow[]; total: number }> {
+  const { db, dialect } = ctx;
+  let q = db.selectFrom('goods as g').where(SHOWN);
   if (f.gameId !== null) q = q.where('g.game_id', '=', f.gameId);
   if (f.regionId !== null) q = q.where('g.region_id', '=', f.regionId);
   if (f.serverId !== null) q = q.where('g.server_id', '=', f.serverId);
-  // Every further tag or range is one primary-key probe per candidate. Without a tag, the
-  // first range's index leads instead.
-  for (const tagId of moreTags) {
-    q = q.where(({ exists, selectFrom }) =>
-      exists(selectFrom('goods_tags as mt').select('mt.goods_id').whereRef('mt.goods_id', '=', 'g.id').where('mt.tag_id', '=', tagId)),
-    );
-  }
-  ranges.forEach((r, i) => {
-    if (firstTag === undefined && i === 0) {
-      q = q.where('g.id', 'in', (eb) => {
-        let sub = eb.selectFrom('goods_attrs as ra').select('ra.goods_id').where('ra.attribute_key', '=', r.key);
-        if (r.low !== null) sub = sub.where('ra.value', '>=', r.low);
-        if (r.high !== null) sub = sub.where('ra.value', '<=', r.high);
-        return sub;
-      });
-      return;
-    }
-    q = q.where(({ exists, selectFrom }) => {
-      let sub = selectFrom('goods_attrs as ma').select('ma.goods_id').whereRef('ma.goods_id', '=', 'g.id').where('ma.attribute_key', '=', r.key);
-      if (r.low !== null) sub = sub.where('ma.value', '>=', r.low);
-      if (r.high !== null) sub = sub.where('ma.value', '<=', r.high);
-      return exists(sub);
+  // The first range's index leads; the rest is a probe per candidate.
+  const [range, ...ranges] = f.ranges;
+  if (range) {
+    q = q.where('g.id', 'in', (eb) => {
+      let sub = eb.selectFrom('goods_attrs as ra').select('ra.goods_id').where('ra.attribute_key', '=', range.key);
+      if (range.low !== null) sub = sub.where('ra.value', '>=', range.low);
+      if (range.high !== null) sub = sub.where('ra.value', '<=', range.high);
+      return sub;
     });
-  });
-  for (const w of f.words) q = q.where((eb) => wordMatches(eb as unknown as GoodsEB, dialect, w));
-
-  const offset = (f.pageNum - 1) * f.pageSize;
-  const readRows = async (ids: number[]): Promise<GoodsRow[]> => {
-    if (ids.length === 0) return [];
-    const byId = new Map((await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]));
-    // A row deleted between the two reads is left out rather than answered empty.
-    return ids.flatMap((id) => byId.get(id) ?? []);
-  };
-
-  // Beyond visibility and game (which the market indexes hold), a filter usually leaves few
-  // matches, and walking an ordered index until a page is full could visit the whole table.
-  // Then one read of the matches' sort keys gives both the total and the page.
-  const narrowed = f.tagIds.length > 0 || f.ranges.length > 0 || f.words.length > 0 || f.regionId !== null || f.serverId !== null;
-  if (narrowed) {
-    const matches = await q.select(['g.id', 'g.index_top', 'g.fire_value', 'g.rent_price_fen']).limit(SORT_MATCHES_BELOW + 1).execute();
-    if (matches.length <= SORT_MATCHES_BELOW) {
-      const keys = matches.map((m) => ({ id: m.id, top: Number(m.index_top), fire: Number(m.fire_value), price: Number(m.rent_price_fen) }));
-      if (f.sorter === 'priceAsc') keys.sort((a, b) => a.price - b.price || a.id - b.id);
-      else if (f.sorter === 'priceDesc') keys.sort((a, b) => b.price - a.price || b.id - a.id);
-      else keys.sort((a, b) => b.top - a.top || b.fire - a.fire || b.id - a.id);
-      const rows = await readRows(keys.slice(offset, offset + f.pageSize).map((k) => k.id));
-      return { rows, total: keys.length };
-    }
   }
+  if (ranges.length > 0 || f.words.length > 0) q = q.where((eb) => eb.and(probes(eb as unknown as AnyEB, dialect, 'g.id', [], ranges, f.words.map(likePattern))));
 
-  // Many matches: an exact count (kept per game for the unfiltered market, otherwise over the
-  // covering indexes), and a page of ids read in index order; only the page's own rows are
-  // then read in full.
-  const total = narrowed ? Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0) : await marketCount(db, f.gameId);
+  const matches = await q.select(['g.id', 'g.index_top', 'g.fire_value', 'g.rent_price_fen']).limit(SORT_MATCHES_BELOW + 1).execute();
+  if (matches.length <= SORT_MATCHES_BELOW) {
+    const keys = matches.map((m) => ({ id: m.id, top: Number(m.index_top), fire: Number(m.fire_value), price: Number(m.rent_price_fen) }));
+    if (f.sorter === 'priceAsc') keys.sort((a, b) => a.price - b.price || a.id - b.id);
+    else if (f.sorter === 'priceDesc') keys.sort((a, b) => b.price - a.price || b.id - a.id);
+    else keys.sort((a, b) => b.top - a.top || b.fire - a.fire || b.id - a.id);
+    return { rows: await readRows(db, dialect, keys.slice(offset, offset + f.pageSize).map((k) => k.id)), total: keys.length };
+  }
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   if (total === 0 || offset >= total) return { rows: [], total };
-  let rq = q.select('g.id');
-  if (f.sorter === 'priceAsc') rq = rq.orderBy('g.rent_price_fen', 'asc').orderBy('g.id', 'asc');
-  else if (f.sorter === 'priceDesc') rq = rq.orderBy('g.rent_price_fen', 'desc').orderBy('g.id', 'desc');
-  else rq = rq.orderBy('g.index_top', 'desc').orderBy('g.fire_value', 'desc').orderBy('g.id', 'desc');
-  const ids = (await rq.limit(f.pageSize).offset(offset).execute()).map((r) => r.id);
-  return { rows: await readRows(ids), total };
+  const ids = (await ordered(q.select('g.id'), orderKeys(f.sorter, 'g')).limit(f.pageSize).offset(offset).execute()).map((r) => r.id);
+  return { rows: await readRows(db, dialect, ids), total };
 }
 
 // ------------------------------------------------------------------ derived market fields
@@ -390,76 +575,52 @@ export interface GoodsDetailRecord extends GoodsListRecord {
 }
 
 interface Context {
-  games: Map<number, string>;
-  places: Map<number, string>;
+  dir: MarketDirectory;
+  /** Numeric attributes per goods, by key. */
   attrs: Map<number, Map<string, number>>;
-  /** Chosen tags per goods: tag name, its category, the category's top-level parent. */
-  tags: Map<number, { name: string; cateId: number; topId: number }[]>;
-  /** Top-level categories per game, in display order. */
-  cates: Map<number, { id: number; name: string; contentType: number; isMultiple: number; key: string | null; hasPictures: boolean }[]>;
+  /** Chosen tags per goods in tag order. */
+  tags: Map<number, DirectoryTag[]>;
 }
 
-async function loadContext(db: Kysely<DB>, goods: GoodsRow[]): Promise<Context> {
-  const goodsIds = goods.map((g) => g.id);
-  const gameIds = [...new Set(goods.map((g) => g.game_id))];
-  const placeIds = [...new Set(goods.flatMap((g) => [g.region_id, g.server_id]))];
-  const ctx: Context = { games: new Map(), places: new Map(), attrs: new Map(), tags: new Map(), cates: new Map() };
-  if (goods.length === 0) return ctx;
-
-  const [games, places, attrs, tags, cates] = await Promise.all([
-    db.selectFrom('games').select(['id', 'name']).where('id', 'in', gameIds).execute(),
-    db.selectFrom('regions').select(['id', 'name']).where('id', 'in', placeIds).execute(),
-    db.selectFrom('goods_attrs').select(['goods_id', 'attribute_key', 'value']).where('goods_id', 'in', goodsIds).execute(),
-    db
-      .selectFrom('goods_tags as gt')
-      .innerJoin('tags as t', 't.id', 'gt.tag_id')
-      .innerJoin('categories as c', 'c.id', 't.cate_id')
-      .select(['gt.goods_id', 't.tag_name', 't.cate_id', 'c.parent_id', 't.sort', 't.id'])
-      .where('gt.goods_id', 'in', goodsIds)
-      .orderBy('t.sort')
-      .orderBy('t.id')
-      .execute(),
-    db
-      .selectFrom('categories as c')
-      .select([
-        'c.id',
-        'c.game_id',
-        'c.cate_name',
-        'c.content_type',
-        'c.is_multiple',
-        'c.attribute_key',
-        (eb) =>
-          eb
-            .or([
-              eb.exists(eb.selectFrom('categories as ch').select('ch.id').whereRef('ch.parent_id', '=', 'c.id')),
-              eb.exists(eb.selectFrom('tags as pt').select('pt.id').whereRef('pt.cate_id', '=', 'c.id').where('pt.image', '<>', '')),
-            ])
-            .as('has_pictures'),
-      ])
-      .where('c.game_id', 'in', gameIds)
-      .where('c.parent_id', 'is', null)
-      .orderBy('c.sort')
-      .orderBy('c.id')
-      .execute(),
+async function loadContext(ctx: AppContext, goods: (Pick<GoodsRow, 'id'> & Pick<ListGoodsRow, 'tag_ids' | 'attrs'>)[], known?: MarketDirectory): Promise<Context> {
+  const { db, dialect } = ctx;
+  const ids = goods.map((g) => g.id);
+  // The market's own statements brought each goods' details beside its row; others did not.
+  const brought = goods.every((g) => g.attrs !== undefined);
+  const [dir, details] = await Promise.all([
+    known ?? marketDirectory(db),
+    ids.length === 0 || brought ? [] : fixedShapes(db, dialect).details.of(ids.length).run(idValues(ids)),
   ]);
-  for (const g of games) ctx.games.set(g.id, g.name);
-  for (const p of places) ctx.places.set(p.id, p.name);
-  for (const a of attrs) {
-    let m = ctx.attrs.get(a.goods_id);
-    if (!m) ctx.attrs.set(a.goods_id, (m = new Map()));
-    m.set(a.attribute_key, Number(a.value));
+  const attrs = new Map<number, [string, number][]>();
+  const tags = new Map<number, DirectoryTag[]>();
+  const addAttr = (goodsId: number, key: string, value: number) => {
+    const l = attrs.get(goodsId);
+    if (l) l.push([key, value]);
+    else attrs.set(goodsId, [[key, value]]);
+  };
+  const addTag = (goodsId: number, tagId: number) => {
+    const t = dir.tags.get(tagId);
+    if (!t) return;
+    const l = tags.get(goodsId);
+    if (l) l.push(t);
+    else tags.set(goodsId, [t]);
+  };
+  if (brought) {
+    for (const g of goods) {
+      const pairs = typeof g.attrs === 'string' ? (JSON.parse(g.attrs) as [string, string][]) : (g.attrs ?? []);
+      for (const [key, value] of pairs) addAttr(g.id, key, Number(value));
+      if (g.tag_ids) for (const t of g.tag_ids.split(',')) addTag(g.id, Number(t));
+    }
   }
-  for (const t of tags) {
-    let l = ctx.tags.get(t.goods_id);
-    if (!l) ctx.tags.set(t.goods_id, (l = []));
-    l.push({ name: t.tag_name, cateId: t.cate_id, topId: t.parent_id ?? t.cate_id });
+  for (const d of details) {
+    if (d.attribute_key === null) addTag(Number(d.goods_id), Number(d.value));
+    else addAttr(Number(d.goods_id), d.attribute_key, Number(d.value));
   }
-  for (const c of cates) {
-    let l = ctx.cates.get(c.game_id);
-    if (!l) ctx.cates.set(c.game_id, (l = []));
-    l.push({ id: c.id, name: c.cate_name, contentType: c.content_type, isMultiple: c.is_multiple, key: c.attribute_key, hasPictures: Boolean(Number(c.has_pictures)) });
-  }
-  return ctx;
+  const c: Context = { dir, attrs: new Map(), tags };
+  // Attributes by key, tags by their display order then id, whatever order the rows came in.
+  for (const [id, l] of attrs) c.attrs.set(id, new Map(l.length > 1 ? l.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)) : l));
+  for (const l of tags.values()) if (l.length > 1) l.sort((a, b) => a.sort - b.sort || a.id - b.id);
+  return c;
 }
 
 /**
@@ -467,11 +628,11 @@ async function loadContext(db: Kysely<DB>, goods: GoodsRow[]): Promise<Context> 
  * single-choice category, and the chosen chips of a text-only multi-choice category.
  * Categories with pictures have their own blocks on the detail page instead.
  */
-function attrMapOf(c: Context, g: GoodsRow): Record<string, string> {
+function attrMapOf(c: Context, g: Pick<GoodsRow, 'id' | 'game_id'>): Record<string, string> {
   const out: Record<string, string> = {};
   const attrs = c.attrs.get(g.id);
   const tags = c.tags.get(g.id) ?? [];
-  for (const cate of c.cates.get(g.game_id) ?? []) {
+  for (const cate of c.dir.cates.get(g.game_id) ?? []) {
     if (cate.contentType === 2) {
       const v = cate.key ? attrs?.get(cate.key) : undefined;
       if (v !== undefined) out[cate.name] = cate.key === HAFCOIN_KEY ? `${numberText(v)}万` : numberText(v);
@@ -483,10 +644,10 @@ function attrMapOf(c: Context, g: GoodsRow): Record<string, string> {
   return out;
 }
 
-function listRecord(config: AppContext['config'], c: Context, g: GoodsRow): GoodsListRecord {
+function listRecord(config: AppContext['config'], c: Context, g: ListGoodsRow): GoodsListRecord {
   const code = g.code ?? '';
-  const region = c.places.get(g.region_id) ?? '';
-  const server = c.places.get(g.server_id) ?? '';
+  const region = c.dir.places.get(g.region_id) ?? '';
+  const server = c.dir.places.get(g.server_id) ?? '';
   const extAttrMap: Record<string, number> = {};
   for (const [k, v] of c.attrs.get(g.id) ?? []) extAttrMap[k] = v;
   return {
@@ -501,7 +662,7 @@ function listRecord(config: AppContext['config'], c: Context, g: GoodsRow): Good
     title: g.title,
     goodsTags: rentGiveOffers(g.rent_give_config).map((o) => `租${o.paid}送${o.free}`),
     showTabContent: JSON.stringify(attrMapOf(c, g)),
-    gameName: c.games.get(g.game_id) ?? '',
+    gameName: c.dir.games.get(g.game_id) ?? '',
     serverName: server ? `${region}/${server}` : region,
     views: Number(g.views),
     rentPrice: fenToYuan(g.rent_price_fen),
@@ -513,14 +674,14 @@ function listRecord(config: AppContext['config'], c: Context, g: GoodsRow): Good
 }
 
 /** List rows for the market and the collected-goods list, in the order given. */
-export async function toListRecords(ctx: AppContext, goods: GoodsRow[]): Promise<GoodsListRecord[]> {
-  const c = await loadContext(ctx.db, goods);
+export async function toListRecords(ctx: AppContext, goods: ListGoodsRow[], dir?: MarketDirectory): Promise<GoodsListRecord[]> {
+  const c = await loadContext(ctx, goods, dir);
   return goods.map((g) => listRecord(ctx.config, c, g));
 }
 
 /** The detail record of one goods for a caller (collected is false without a session). */
 export async function toDetailRecord(ctx: AppContext, g: GoodsRow, userId: number | null): Promise<GoodsDetailRecord> {
-  const c = await loadContext(ctx.db, [g]);
+  const c = await loadContext(ctx, [g]);
   const collected = userId
     ? Boolean(await ctx.db.selectFrom('collections').select('id').where('user_id', '=', userId).where('goods_id', '=', g.id).executeTakeFirst())
     : false;

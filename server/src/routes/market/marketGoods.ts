@@ -13,6 +13,7 @@ import {
   type MarketQueryText,
 } from '../../domain/market/catalogue.js';
 import { optionalUser } from '../../domain/accounts/sessions.js';
+import { marketDirectory } from '../../domain/market/marketDirectory.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const codeParams = {
@@ -44,9 +45,11 @@ export async function marketGoodsRoutes(app: FastifyInstance, ctx: AppContext): 
       },
     },
     async (req) => {
-      const filter = await parseMarketQuery(ctx.db, req.query);
+      // One read of the directory serves the query's checks and the records.
+      const dir = await marketDirectory(ctx.db);
+      const filter = await parseMarketQuery(ctx.db, req.query, dir);
       const { rows, total } = await queryMarketGoods(ctx, filter);
-      return page(await toListRecords(ctx, rows), total);
+      return page(await toListRecords(ctx, rows, dir), total);
     },
   );
 
