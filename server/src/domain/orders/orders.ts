@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AppContext } from '../../context.js';
-import { preparedQuery } from '../../db/prepared.js';
+import { fixedStatement } from '../../db/fixedQuery.js';
 import type { OrdersTable } from '../../db/tables-orders.js';
 import type { DB } from '../../db/types.js';
 import { Codes, Refusal } from '../../envelope.js';
@@ -357,7 +357,7 @@ export async function bookPayment(trx: Kysely<DB>, zone: string, order: OrderRow
 }
 
 // The steps of every payment, each compiled once.
-const claimOrder = preparedQuery((db, id: number, stamp: string, start: string, end: string, authCode: string, balancePartFen: number) =>
+const claimOrder = fixedStatement((db, id: number, stamp: string, start: string, end: string, authCode: string, balancePartFen: number) =>
   db
     .updateTable('orders')
     .set({ status: OrderStatus.running, pay_time: stamp, start_time: start, end_time: end, auth_code: authCode, has_rights: 1, balance_paid_fen: balancePartFen, update_time: stamp })
@@ -366,7 +366,7 @@ const claimOrder = preparedQuery((db, id: number, stamp: string, start: string, 
     .where('pay_deadline', '>', stamp),
 );
 
-const takeGoods = preparedQuery((db, id: number, stamp: string) =>
+const takeGoods = fixedStatement((db, id: number, stamp: string) =>
   db
     .updateTable('goods')
     .set({ status: GoodsStatus.rented, update_time: stamp })
@@ -375,7 +375,7 @@ const takeGoods = preparedQuery((db, id: number, stamp: string) =>
     .where('platform_check_status', '=', GoodsCheckStatus.passed),
 );
 
-const useCoupon = preparedQuery((db, id: number, orderNo: string, stamp: string) =>
+const useCoupon = fixedStatement((db, id: number, orderNo: string, stamp: string) =>
   db.updateTable('user_coupons').set({ status: CouponStatus.used, use_time: stamp }).where('id', '=', id).where('order_no', '=', orderNo).where('status', '=', CouponStatus.usable),
 );
 
@@ -482,7 +482,7 @@ export async function verifiedCallerOrder(db: Kysely<DB>, userId: number, orderN
   return row as OrderRow;
 }
 
-const callerWithOrder = preparedQuery((db, userId: number, orderNo: string) =>
+const callerWithOrder = fixedStatement((db, userId: number, orderNo: string) =>
   db
     .selectFrom('users')
     .leftJoin('orders', (j) => j.onRef('orders.user_id', '=', 'users.id').on('orders.order_no', '=', orderNo))

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../../db/prepared.js';
+import { fixedStatement } from '../../db/fixedQuery.js';
 import type { DB } from '../../db/types.js';
 import { nowText } from '../../time.js';
 
@@ -44,7 +44,7 @@ export async function changeBalance(trx: Kysely<DB>, userId: number, deltaFen: n
 }
 
 // Every payment moves a balance: these are compiled once.
-const credit = preparedQuery((db, userId: number, deltaFen: number) =>
+const credit = fixedStatement((db, userId: number, deltaFen: number) =>
   db
     .updateTable('users')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen) }))
@@ -52,7 +52,7 @@ const credit = preparedQuery((db, userId: number, deltaFen: number) =>
     .returning('balance_fen'),
 );
 
-const debit = preparedQuery((db, userId: number, deltaFen: number, leastFen: number) =>
+const debit = fixedStatement((db, userId: number, deltaFen: number, leastFen: number) =>
   db
     .updateTable('users')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen) }))
@@ -61,7 +61,7 @@ const debit = preparedQuery((db, userId: number, deltaFen: number, leastFen: num
     .returning('balance_fen'),
 );
 
-const logChange = preparedQuery((db, userId: number, bizNo: string, changesType: ChangeTypeValue, deltaFen: number, afterFen: number, at: string) =>
+const logChange = fixedStatement((db, userId: number, bizNo: string, changesType: ChangeTypeValue, deltaFen: number, afterFen: number, at: string) =>
   db.insertInto('capital_log').values({ user_id: userId, biz_no: bizNo, changes_type: changesType, change_fen: deltaFen, after_fen: afterFen, create_time: at }),
 );
 

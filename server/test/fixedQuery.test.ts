@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preparedQuery } from '../src/db/prepared.js';
+import { fixedStatement } from '../src/db/fixedQuery.js';
 import { makeService, type TestService } from './helpers.js';
 
-describe('prepared queries', () => {
+describe('fixed statements', () => {
   let s: TestService;
   beforeAll(async () => {
     s = await makeService();
   });
   afterAll(() => s.close());
 
-  const add = preparedQuery((db, bucket: string, count: number) => db.insertInto('rate_counters').values({ bucket, window_start: 0, count, expires_at: 7 }));
-  const bump = preparedQuery((db, bucket: string, by: number, below: number) =>
+  const add = fixedStatement((db, bucket: string, count: number) => db.insertInto('rate_counters').values({ bucket, window_start: 0, count, expires_at: 7 }));
+  const bump = fixedStatement((db, bucket: string, by: number, below: number) =>
     db
       .updateTable('rate_counters')
       .set((eb) => ({ count: eb('count', '+', by) }))
@@ -20,7 +20,7 @@ describe('prepared queries', () => {
       .returning(['bucket', 'count']),
   );
 
-  const expire = preparedQuery((db, bucket: string, count: number) => db.updateTable('rate_counters').set({ expires_at: 8 }).where('bucket', '=', bucket).where('count', '=', count).where('expires_at', '=', 7));
+  const expire = fixedStatement((db, bucket: string, count: number) => db.updateTable('rate_counters').set({ expires_at: 8 }).where('bucket', '=', bucket).where('count', '=', count).where('expires_at', '=', 7));
 
   it('run with the arguments of each call, in a transaction too', async () => {
     await add(s.ctx.db, 'p:a', 1);
@@ -35,10 +35,10 @@ describe('prepared queries', () => {
   });
 
   it('refuse a build that reads its arguments instead of placing them', () => {
-    const wrong = preparedQuery((db, delta: number) => {
+    const wrong = fixedStatement((db, delta: number) => {
       const q = db.updateTable('rate_counters').set((eb) => ({ count: eb('count', '+', delta) }));
       return delta < 0 ? q.where('count', '>=', 1) : q;
     });
-    expect(() => wrong(s.ctx.db, -1)).toThrow(/must not depend on its arguments/);
+    expect(() => wrong(s.ctx.db, -1)).toThrow(/must not depend on its values/);
   });
 });
