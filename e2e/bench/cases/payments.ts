@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -89,6 +90,45 @@ async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+}
+
+/**
+ * The load's client runs on a thread of its own, as the goods-list case runs its service in a
+ * process of its own: the service's figure must not pay for making the requests, which the
+ * floor does not.
+ */
+const PAY_CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { api, orders, connections } = workerData;
+(async () => {
+  const latencies = [];
+  let paid = 0;
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (next < orders.length) {
+      const o = orders[next++];
+      const t0 = performance.now();
+      const res = await fetch(api + 'mall/order/toPay', { method: 'POST', headers: { authorization: o.token, 'content-type': 'application/json' }, body: JSON.stringify({ orderNo: o.orderNo }) });
+      const body = await res.json();
+      latencies.push(performance.now() - t0);
+      if (body.code === 200 && body.data && body.data.payStatus === 9) paid++;
+    }
+  }));
+  parentPort.postMessage({ latencies, paid, seconds: (performance.now() - started) / 1000 });
+})();
+`;
+
+function payFromAnotherThread(api: string, orders: { orderNo: string; token: string }[]): Promise<{ latencies: number[]; paid: number; seconds: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(PAY_CLIENT, { eval: true, workerData: { api, orders, connections: CONNECTIONS } });
+    worker.once('message', (m: { latencies: number[]; paid: number; seconds: number }) => {
+      resolve(m);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the payments client stopped (exit ${code})`)));
+  });
 }
 
 /**
@@ -195,22 +235,7 @@ async function run(t: Target): Promise<{ line: string; rps: number; floor: Floor
       if (res?.code === 200 && res.data?.payStatus === 9) paid++;
     }
 
-    const latencies: number[] = [];
-    let loadPaid = 0;
-    let next = RECORDED;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (next < orders.length) {
-          const o = orders[next++]!;
-          const t0 = performance.now();
-          const res = await post('mall/order/toPay', o.token, { orderNo: o.orderNo });
-          latencies.push(performance.now() - t0);
-          if (res.code === 200 && res.data?.payStatus === 9) loadPaid++;
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
+    const { latencies, paid: loadPaid, seconds } = await payFromAnotherThread(`${origin}${config.bases.api}`, orders.slice(RECORDED));
     paid += loadPaid;
 
     // The ledger after the run: every balance is the sum of its log, and what left the
@@ -248,7 +273,7 @@ async function run(t: Target): Promise<{ line: string; rps: number; floor: Floor
 
 export const balancePayments: BenchCase = {
   name: 'payments',
-  title: `Balance payments over HTTP (client and service in one process): ${ORDERS} orders of ${RENTERS} renters, the first ${RECORDED} paid one at a time and recorded, the rest ${CONNECTIONS} at a time, ledger checked after; beside the floor (the recorded payments' statements replayed straight on the driver on a copy of the database: SQLite one after another, PostgreSQL ${CONNECTIONS} callers over a pool of 10). SQLite with synchronous=FULL and =NORMAL, run in turn; PostgreSQL when BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL is set`,
+  title: `Balance payments over HTTP (the load's client on a thread of its own): ${ORDERS} orders of ${RENTERS} renters, the first ${RECORDED} paid one at a time and recorded, the rest ${CONNECTIONS} at a time, ledger checked after; beside the floor (the recorded payments' statements replayed straight on the driver on a copy of the database: SQLite one after another, PostgreSQL ${CONNECTIONS} callers over a pool of 10). SQLite with synchronous=FULL and =NORMAL, run in turn; PostgreSQL when BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL is set`,
   async run() {
     const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
     const makers: (() => Promise<Target>)[] = [sqliteTarget('FULL'), sqliteTarget('NORMAL'), sqliteTarget('FULL'), sqliteTarget('NORMAL')];
