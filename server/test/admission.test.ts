@@ -1,7 +1,7 @@
 import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { takeTurns } from '../src/admission.js';
+import { STARTS_PER_TURN, takeTurns } from '../src/admission.js';
 import { makeService, type TestService } from './helpers.js';
 
 describe('requests taking turns', () => {
@@ -98,5 +98,37 @@ describe('requests taking turns over real connections', () => {
     const answered = await drain(Promise.all([...held, next]));
     expect(answered.map((r) => r.status)).toEqual(Array(LIMIT + 1).fill(200));
     expect(started).toBe(LIMIT + 1);
+  });
+});
+
+describe('requests taking turns of the event loop', () => {
+  it('start only a few in one turn of the loop, so the loop goes round (and accepts) between them', async () => {
+    const app = Fastify();
+    // The limit on requests at once is far off: only the starts per turn hold them.
+    takeTurns(app, 1000);
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const startedIn = new Map<number, number>();
+    // A handler that runs to its end at once, as one on SQLite does.
+    app.get('/quick', async () => {
+      startedIn.set(turn, (startedIn.get(turn) ?? 0) + 1);
+      return { ok: true };
+    });
+    await app.ready();
+    try {
+      const replies = await Promise.all(Array.from({ length: 40 }, () => app.inject({ method: 'GET', url: '/quick' })));
+      expect(replies.map((r) => r.statusCode)).toEqual(Array(40).fill(200));
+      // The count starts afresh at the turn's check phase, so a turn may see two rounds.
+      expect(Math.max(...startedIn.values())).toBeLessThanOrEqual(2 * STARTS_PER_TURN);
+      expect(startedIn.size).toBeGreaterThanOrEqual(40 / (2 * STARTS_PER_TURN));
+    } finally {
+      ticking = false;
+      await app.close();
+    }
   });
 });
