@@ -61,12 +61,13 @@ describe('sending a login code', () => {
     const phone = newPhone();
     expect((await send(phone)).code).toBe(200);
     const first = await lastCode(phone);
-    shiftClock(59_000);
+    // Times are kept to the second and real time runs beside the shifted clock: leave room.
+    shiftClock(57_000);
     const again = await send(phone);
     expect(again.code).not.toBe(200);
     expect(again.msg).toBe('发送过于频繁，请稍后再试');
     expect(await outboxFor(s.ctx.db, phone)).toHaveLength(1);
-    shiftClock(2_000);
+    shiftClock(4_000);
     expect((await send(phone)).code).toBe(200);
     const second = await lastCode(phone);
     if (second !== first) expect((await register(phone, first)).code).not.toBe(200);
