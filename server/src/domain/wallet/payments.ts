@@ -97,13 +97,16 @@ async function payerId(db: Kysely<DB>, payer: Payer): Promise<number> {
   return id;
 }
 
-/** A booking that failed inside the payment's own transaction, with the order it read. */
-class NotBooked extends Error {
+/**
+ * A booking that failed inside the payment's own transaction (thrown on, so that its writes
+ * are rolled back), with the order it read for the answer.
+ */
+class NotBooked extends SettleError {
   constructor(
     readonly order: OrderRow,
-    readonly reason: SettleError,
+    reason: SettleError,
   ) {
-    super(reason.message);
+    super(reason.kind, reason.msg, reason.close);
   }
 }
 
@@ -112,28 +115,22 @@ class NotBooked extends Error {
  * unpaid, in time and paid from the balance alone, books it there. Otherwise answers what it
  * read, for the other paths.
  */
-async function payAtOnce(ctx: AppContext, payer: Payer, orderNo: string): Promise<{ userId: number; order: OrderRow; booked: boolean }> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await groupedTransaction(ctx, async (trx) => {
-        const userId = await payerId(trx, payer);
-        const order = await verifiedCallerOrder(trx, userId, orderNo);
-        if (order.status !== OrderStatus.unpaid || order.use_ali_pay || order.pay_deadline <= nowText()) return { userId, order, booked: false };
-        try {
-          await bookPayment(trx, ctx.config.timeZone, order, Number(order.order_price_fen));
-        } catch (err) {
-          // Thrown on, so that its writes are rolled back, with the order for the answer.
-          throw err instanceof SettleError ? new NotBooked(order, err) : err;
-        }
-        return { userId, order, booked: true };
-      });
-    } catch (err) {
-      if (!(err instanceof NotBooked)) throw err;
-      // A concurrent renewal moved the rental's end: it has committed, try again.
-      if (err.reason.kind === 'retry' && attempt < 4) continue;
-      throw err;
-    }
-  }
+function payAtOnce(ctx: AppContext, payer: Payer, orderNo: string): Promise<{ userId: number; order: OrderRow; booked: boolean }> {
+  return withRenewalRetry(
+    ctx.db,
+    async (trx) => {
+      const userId = await payerId(trx, payer);
+      const order = await verifiedCallerOrder(trx, userId, orderNo);
+      if (order.status !== OrderStatus.unpaid || order.use_ali_pay || order.pay_deadline <= nowText()) return { userId, order, booked: false };
+      try {
+        await bookPayment(trx, ctx.config.timeZone, order, Number(order.order_price_fen));
+      } catch (err) {
+        throw err instanceof SettleError ? new NotBooked(order, err) : err;
+      }
+      return { userId, order, booked: true };
+    },
+    (fn) => groupedTransaction(ctx, fn),
+  );
 }
 
 /**
@@ -154,7 +151,7 @@ export async function payOrder(ctx: AppContext, payer: Payer, orderNo: string): 
   try {
     first = await payAtOnce(ctx, payer, orderNo);
   } catch (err) {
-    if (err instanceof NotBooked) return afterFailure(db, err.order, err.reason);
+    if (err instanceof NotBooked) return afterFailure(db, err.order, err);
     throw err;
   }
   if (first.booked) return paid(orderNo);
