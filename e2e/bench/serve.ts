@@ -11,6 +11,11 @@ const svc = await startService({
   beforeListen(app) {
     // The floor: the same server, no database, no work.
     app.get('/bench/bare', bare);
+    // The process's CPU time so far, user and system, µs: both servers run in this process.
+    app.get('/bench/cpu', async () => {
+      const u = process.cpuUsage();
+      return { us: u.user + u.system };
+    });
   },
 });
 const logged = await buildApp({

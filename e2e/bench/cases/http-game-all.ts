@@ -23,15 +23,49 @@ export async function measure(url: string, duration = DURATION_S): Promise<LoadF
 /** "12.3 %" of a reference throughput. */
 export const pctOf = (rps: number, ref: number) => `${((100 * rps) / ref).toFixed(1)} %`;
 
+const PAIRS = 5;
+const PAIR_S = 4;
+
+/** A load run with the service process's CPU time per answered request. */
+async function measureCpu(url: string, cpuUrl: string): Promise<{ rps: number; cpuUs: number }> {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
+  const before = (await (await fetch(cpuUrl)).json()) as { us: number };
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: PAIR_S });
+  const after = (await (await fetch(cpuUrl)).json()) as { us: number };
+  return { rps: r.requests.average, cpuUs: (after.us - before.us) / Math.max(1, r.requests.total) };
+}
+
+/**
+ * The request line's cost: the bare route without and with info logging, run in turn in
+ * PAIRS pairs (which goes first alternates), each as the service process's CPU time per
+ * request. Throughput on this shared machine drifts by more than the line costs; CPU time per
+ * request drifts far less. The median pair is the figure.
+ */
+async function loggingCost(bareUrl: string, loggedUrl: string, cpuUrl: string): Promise<string[]> {
+  const pairs: { share: number; us: number; bare: { rps: number; cpuUs: number }; logged: { rps: number; cpuUs: number } }[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const first = await measureCpu(i % 2 === 0 ? bareUrl : loggedUrl, cpuUrl);
+    const second = await measureCpu(i % 2 === 0 ? loggedUrl : bareUrl, cpuUrl);
+    const [bare, logged] = i % 2 === 0 ? [first, second] : [second, first];
+    pairs.push({ share: (logged.cpuUs - bare.cpuUs) / bare.cpuUs, us: logged.cpuUs - bare.cpuUs, bare, logged });
+  }
+  const sorted = [...pairs].sort((x, y) => x.share - y.share);
+  const mid = sorted[Math.floor(sorted.length / 2)]!;
+  const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+  return [
+    `bare route without / with info logging, ${PAIRS} pairs of ${PAIR_S} s in turn, CPU µs per request (req/s): ${pairs.map((p) => `${p.bare.cpuUs.toFixed(1)} / ${p.logged.cpuUs.toFixed(1)} (${p.bare.rps.toFixed(0)} / ${p.logged.rps.toFixed(0)})`).join(', ')}`,
+    `info request logging costs ${pct(mid.share)} of a bare route's time (${mid.us.toFixed(1)} µs of CPU per request; median pair, pairs ranged ${pct(sorted[0]!.share)} to ${pct(sorted[sorted.length - 1]!.share)})`,
+  ];
+}
+
 export const gameAllThroughput: BenchCase = {
   name: 'game-all',
-  title: `GET /api/index/game/all and allByInitial beside a bare route of the same server, and the bare route with info logging on (${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up, seeded SQLite; the bare route runs first and last, its mean is the reference)`,
+  title: `GET /api/index/game/all and allByInitial beside a bare route of the same server, (${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up, seeded SQLite; the bare route runs first and last, its mean is the reference); then the bare route without and with info logging, in turn`,
   async run(ctx) {
     const origin = await ctx.origin();
     const loggedOrigin = await ctx.loggedOrigin();
     const targets = [
       { key: 'bare', label: 'bare route /bench/bare', url: `${origin}/bench/bare` },
-      { key: 'logged', label: 'bare route, info logging', url: `${loggedOrigin}/bench/bare` },
       { key: 'all', label: 'GET /api/index/game/all', url: `${origin}/api/index/game/all` },
       { key: 'initial', label: 'GET .../allByInitial', url: `${origin}/api/index/game/allByInitial` },
       { key: 'bare', label: 'bare route /bench/bare', url: `${origin}/bench/bare` },
@@ -53,9 +87,7 @@ export const gameAllThroughput: BenchCase = {
     for (const r of rows) {
       lines.push(`${r.label.padEnd(26)} ${r.f.rps.toFixed(0).padStart(9)} ${pctOf(r.f.rps, bare).padStart(8)} ${String(r.f.p50).padStart(8)} ${String(r.f.p99).padStart(8)}${r.note}`);
     }
-    const logged = rows.find((r) => r.key === 'logged')!.f.rps;
-    // Per-request time added by the request line, as a share of the bare route's own time.
-    lines.push(`info request logging costs ${(((1 / logged - 1 / bare) / (1 / bare)) * 100).toFixed(1)} % of a bare route's time (${((1e6 * (1 / logged - 1 / bare))).toFixed(1)} µs per request)`);
+    lines.push(...(await loggingCost(`${origin}/bench/bare`, `${loggedOrigin}/bench/bare`, `${origin}/bench/cpu`)));
     return lines;
   },
 };
