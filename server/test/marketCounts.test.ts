@@ -7,7 +7,7 @@ import { endRental } from '../src/domain/orders/rentals.js';
 import { removeAccount } from '../src/domain/accounts/userCentre.js';
 import { insertBenchGoods } from '../src/seed/benchGoods.js';
 import { resetClock, shiftClock } from '../src/time.js';
-import { DIRECTORY_STALE_MS } from '../src/routes/market/directory.js';
+import { DIRECTORY_STALE_MS } from '../src/db/generations.js';
 import { GenerationReader } from '../src/db/generations.js';
 import { makeService, type TestService } from './helpers.js';
 import { body, orderRow, orderWorld } from './orderFixtures.js';

@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { changeShelf, deleteGoods, reviewGoods } from '../src/domain/publishing/publishing.js';
 import { insertGoodsCategories } from '../src/domain/market/catalogue.js';
 import { insertBenchGoods } from '../src/seed/benchGoods.js';
+import { DIRECTORY_STALE_MS } from '../src/db/generations.js';
+import { resetClock, shiftClock } from '../src/time.js';
 import { makeService, type TestService } from './helpers.js';
 import { orderWorld } from './orderFixtures.js';
 
@@ -128,8 +130,9 @@ describe('the directory the list keeps', () => {
   afterAll(async () => {
     await s.close();
   });
+  afterEach(() => resetClock());
 
-  it('follows every change of a game, place, category or tag, however it is written', async () => {
+  it('follows every change of a game, place, category or tag, however it is written, within the age allowed', async () => {
     const w = await orderWorld(s);
     const db = s.ctx.db;
     const rank = await db.insertInto('categories').values({ game_id: w.gameId, cate_name: '段位', content_type: 1, parent_id: null, attribute_key: null, featured_code: null, sort: 1 }).returning('id').executeTakeFirstOrThrow();
@@ -155,6 +158,7 @@ describe('the directory the list keeps', () => {
     ];
     for (const [what, step, want] of steps) {
       await step();
+      shiftClock(DIRECTORY_STALE_MS);
       expect(await row(), what).toMatchObject(want);
     }
     // Attribute values come back exactly as stored, in the list as in the detail.
@@ -173,6 +177,7 @@ describe('the directory the list keeps', () => {
     const range = { extAttr: JSON.stringify({ skinnum: '0_25' }) };
     expect(await row(range)).toBeUndefined();
     await db.updateTable('categories').set({ tag_count: 20 }).where('attribute_key', '=', 'skinnum').execute();
+    shiftClock(DIRECTORY_STALE_MS);
     expect(await row(range)).toBeDefined();
   });
 });

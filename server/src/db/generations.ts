@@ -3,6 +3,12 @@ import type { DB } from './types.js';
 import { nowMs } from '../time.js';
 
 /**
+ * How long a changed directory (games, places, categories, tags) may still show as it was, in
+ * any process: its generation is read again once the last read is this old.
+ */
+export const DIRECTORY_STALE_MS = 100;
+
+/**
  * Reads one cached answer's generation (bumped by triggers whenever its rows change, in any
  * process). Concurrent callers share reads, yet each gets a read that began after it asked,
  * or one that began at most `maxAgeMs` before: whatever was committed that long before a

@@ -123,6 +123,10 @@ export async function insertBenchGoods(ctx: AppContext, count: number, batchSize
     // As autovacuum would after a while: it marks the new pages all-visible, so the market's
     // count and pages are index-only scans from the start rather than a heap visit per row.
     await sql`vacuum goods, goods_tags, goods_attrs, goods_market_facets`.execute(db);
+    // Every goods of a batch updated its game's count row, each update a new row version that
+    // stays until the batch commits: the few rows end up spread over pages a plain vacuum
+    // cannot give back, and every unfiltered page would read them all for its total.
+    await sql`vacuum full goods_market_counts, cache_generations`.execute(db);
     await sql`analyze`.execute(db);
   } else {
     await sql`update goods set code = printf('TVM%05d', id) where code is null`.execute(db);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { GenerationCache, GenerationReader } from '../../db/generations.js';
+import { DIRECTORY_STALE_MS, GenerationCache, GenerationReader } from '../../db/generations.js';
 import type { DB } from '../../db/types.js';
 
 /** A top-level category as the market's records read it. */
@@ -72,10 +72,12 @@ const held = new WeakMap<Kysely<DB>, GenerationCache<MarketDirectory>>();
 
 /**
  * The market directory, kept until a game, place, category or tag changes (in this process or
- * another: the generation lives in the database and triggers bump it).
+ * another: the generation lives in the database and triggers bump it), and seen within
+ * DIRECTORY_STALE_MS: every list request reads it, and a round trip each for something that
+ * changes with the catalogue cost more than the list's own page on PostgreSQL.
  */
 export function marketDirectory(db: Kysely<DB>): Promise<MarketDirectory> {
   let cache = held.get(db);
-  if (!cache) held.set(db, (cache = new GenerationCache(new GenerationReader(db, 'market_directory'), () => build(db))));
+  if (!cache) held.set(db, (cache = new GenerationCache(new GenerationReader(db, 'market_directory', DIRECTORY_STALE_MS), () => build(db))));
   return cache.get();
 }

@@ -2,10 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { Codes, ok, refuse } from '../../envelope.js';
 import { groupByInitial, initialKey, toGameRecord } from '../../domain/market/directory.js';
-import { GenerationCache, GenerationReader } from '../../db/generations.js';
-
-/** How long a changed game may still show as it was, in any process. */
-export const DIRECTORY_STALE_MS = 100;
+import { DIRECTORY_STALE_MS, GenerationCache, GenerationReader } from '../../db/generations.js';
 
 const idText = { type: 'string', maxLength: 12 } as const;
 
