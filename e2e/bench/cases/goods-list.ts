@@ -130,19 +130,21 @@ async function run(t: BenchDatabase): Promise<string[]> {
     const bare = bares.reduce((a, r) => a + r.f.rps, 0) / bares.length;
     const lines = [
       `${t.label}: ${s.inserted} bench goods inserted in ${s.seedSeconds.toFixed(1)} s; bare route (mean of first and last run) ${bare.toFixed(0)} req/s`,
-      `  ${'route'.padEnd(24)} ${'req/s'.padStart(7)} ${'of bare'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'p99/p50'.padStart(8)} | ${'floor req/s'.padStart(11)} ${'floor ms'.padStart(9)} ${'floor p99'.padStart(9)} ${'vs floor'.padStart(9)}`,
+      `  ${'route'.padEnd(24)} ${'req/s'.padStart(7)} ${'of bare'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'p99/p50'.padStart(8)} | ${'floor req/s'.padStart(11)} ${'floor ms'.padStart(9)} ${'floor p99'.padStart(9)} ${'vs floor'.padStart(9)} ${'beyond µs'.padStart(9)}`,
     ];
     for (const r of rows) {
       let line = `  ${r.label.padEnd(24)} ${r.f.rps.toFixed(0).padStart(7)} ${pctOf(r.f.rps, bare).padStart(8)} ${String(r.f.p50).padStart(7)} ${String(r.f.p99).padStart(7)} ${(r.f.p50 > 0 ? (r.f.p99 / r.f.p50).toFixed(1) : '-').padStart(8)}`;
       if (r.floor) {
         // How far the service's throughput is from the statements' own (floor/service).
-        line += ` | ${r.floor.rps.toFixed(0).padStart(11)} ${r.floor.mean.toFixed(3).padStart(9)} ${r.floor.p99.toFixed(3).padStart(9)} ${`${(r.floor.rps / r.f.rps).toFixed(2)}x`.padStart(9)}  (${r.floor.statements} statements)`;
+        // What a request costs beyond its statements and the bare route, in µs of throughput.
+        const beyond = 1e6 / r.f.rps - 1e6 / r.floor.rps - 1e6 / bare;
+        line += ` | ${r.floor.rps.toFixed(0).padStart(11)} ${r.floor.mean.toFixed(3).padStart(9)} ${r.floor.p99.toFixed(3).padStart(9)} ${`${(r.floor.rps / r.f.rps).toFixed(2)}x`.padStart(9)} ${beyond.toFixed(0).padStart(9)}  (${r.floor.statements} statements)`;
       }
       lines.push(line + r.note);
     }
     const shown = ['gameId', 'tagIds', 'extAttr', 'sorter'].map((k) => `${k}=${filtered.get(k)}`).join(' ');
     lines.push(`  filtered query: ${shown}`);
-    lines.push(`  floor: the statements one request ran, prepared once and run straight on the driver (${t.label === 'SQLite' ? 'one connection, one after another' : '20 callers over a pool of 10'}) for 5 s; "vs floor" = floor req/s / service req/s`);
+    lines.push(`  floor: the statements one request ran, prepared once and run straight on the driver (${t.label === 'SQLite' ? 'one connection, one after another' : '20 callers over a pool of 10'}) for 5 s; "vs floor" = floor req/s / service req/s; "beyond µs" = a request's time (1/req/s) less the floor's and the bare route's`);
     return lines;
   } finally {
     await stop(s.child);
