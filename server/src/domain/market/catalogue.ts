@@ -330,7 +330,7 @@ type Detail = { goods_id: number; attribute_key: string | null; value: number };
 /** The list's statements of fixed shape, compiled once per database. */
 interface FixedShapes {
   /** An unfiltered page (of one game or of all) with the kept total beside each row. */
-  page: FixedQueries<ListGoodsRow & { total: number | string | null }, 'gameId' | 'limit' | 'offset', string>;
+  page: FixedQueries<ListGoodsRow & { total: number | string | null }, 'gameId', string>;
   /** Goods rows by id, as many ids as the shape says. */
   rows: FixedQueries<ListGoodsRow, IdSlot, number>;
   /** The attributes (key and value) and chosen tags (no key, the tag id as value) of goods by id. */
@@ -351,7 +351,7 @@ function fixedShapes(db: Kysely<DB>, dialect: Dialect): FixedShapes {
   if (held) return held;
   const made: FixedShapes = {
     page: new FixedQueries(db, (shape: string, slot) => {
-      const [byGame, sorter] = shape.split(':') as ['game' | 'all', Sorter];
+      const [byGame, sorter, limit, offset] = shape.split(':') as ['game' | 'all', Sorter, string, string];
       let q = db
         .selectFrom('goods as g')
         .select(LIST_SELECTION)
@@ -363,7 +363,10 @@ function fixedShapes(db: Kysely<DB>, dialect: Dialect): FixedShapes {
         })
         .where(SHOWN);
       if (byGame === 'game') q = q.where('g.game_id', '=', slot('gameId'));
-      return ordered(q, orderKeys(sorter, 'g')).limit(slot('limit')).offset(slot('offset'));
+      // The page's bounds are part of the text: with them as parameters PostgreSQL's generic
+      // plan assumes a tenth of the market is read, so it plans every run afresh, which costs
+      // more than the run. Most requests are for the first few pages.
+      return ordered(q, orderKeys(sorter, 'g')).limit(sql.lit(Number(limit))).offset(sql.lit(Number(offset)));
     }),
     rows: new FixedQueries(db, (n: number, slot) => db.selectFrom('goods as g').select(LIST_SELECTION).select(detailSelection(dialect)).where('g.id', 'in', idSlots(n, slot))),
     details: new FixedQueries(db, (n: number, slot) => {
@@ -397,8 +400,8 @@ export async function queryMarketGoods(ctx: AppContext, f: MarketFilter): Promis
   if (!narrowed) {
     // One statement: the page read in index order, the kept total beside its rows.
     const rows = await fixedShapes(ctx.db, ctx.dialect)
-      .page.of(`${f.gameId === null ? 'all' : 'game'}:${f.sorter}`)
-      .run({ gameId: f.gameId, limit: f.pageSize, offset });
+      .page.of(`${f.gameId === null ? 'all' : 'game'}:${f.sorter}:${f.pageSize}:${offset}`)
+      .run({ gameId: f.gameId });
     if (rows.length === 0) return { rows: [], total: await marketCount(ctx.db, f.gameId) };
     return { rows, total: Number(rows[0]!.total ?? 0) };
   }
