@@ -27,8 +27,7 @@ const config = loadConfig({
   // The routes measured do not need the app.
   appDist: path.join(dataDir, 'no-app'),
 });
-const recorder = new StatementRecorder();
-const database = openDatabase({ databaseUrl, sqliteFile: config.sqliteFile, log: recorder.log });
+const database = openDatabase({ databaseUrl, sqliteFile: config.sqliteFile });
 await migrateToLatest(database);
 const ctx: AppContext = { db: database.db, dialect: database.dialect, config };
 await seedIfEmpty(ctx);
@@ -37,12 +36,20 @@ const inserted = await insertBenchGoods(ctx, count);
 const seedSeconds = (Date.now() - started) / 1000;
 
 const app = await buildApp({ config, database, logger: false });
+// The statements a request runs are recorded on a twin of the service on its own connection:
+// the service under load runs as deployed, without a hook on every statement.
+const recorder = new StatementRecorder();
+const recordingDatabase = openDatabase({ databaseUrl, sqliteFile: config.sqliteFile, log: recorder.log });
+const recording = await buildApp({ config, database: recordingDatabase, logger: false });
 // The floor: the same server, no database, no work.
 app.get('/bench/bare', async () => ({ code: 200, msg: 'ok' }));
 app.get<{ Querystring: { path: string; seconds?: string } }>('/bench/floor', async (req) => {
   // Requests of the load run may still be answering; only this one's statements count.
   await new Promise((r) => setTimeout(r, 1500));
-  const statements = await recorder.record(() => app.inject({ method: 'GET', url: req.query.path }));
+  // A first request fills the twin's directory and generations, as the service under load has
+  // them; the next, made at once, runs what a request under load runs.
+  await recording.inject({ method: 'GET', url: req.query.path });
+  const statements = await recorder.record(() => recording.inject({ method: 'GET', url: req.query.path }));
   const seconds = Number(req.query.seconds ?? '5');
   const figures = databaseUrl
     ? await postgresFloor(databaseUrl, [statements], { seconds, repeat: true, concurrency: 20 })
@@ -55,9 +62,8 @@ const port = typeof addr === 'object' && addr ? addr.port : 0;
 process.stdout.write(`${JSON.stringify({ origin: `http://127.0.0.1:${port}`, inserted, seedSeconds, dialect: database.dialect })}\n`);
 
 const stop = () => {
-  app
-    .close()
-    .then(() => database.close())
+  Promise.all([app.close(), recording.close()])
+    .then(() => Promise.all([database.close(), recordingDatabase.close()]))
     .finally(() => process.exit(0));
 };
 process.once('SIGTERM', stop);
