@@ -13,7 +13,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
  */
 export class BenchContext {
   private dist: string | undefined;
-  private server: Promise<{ origin: string; loggedOrigin: string; child: ChildProcess }> | undefined;
+  private servers = new Map<'plain' | 'logged', Promise<{ origin: string; child: ChildProcess }>>();
 
   appDist(): string {
     this.dist ??= ensureAppBuilt('production');
@@ -21,22 +21,26 @@ export class BenchContext {
   }
 
   async origin(): Promise<string> {
-    this.server ??= this.startServer();
-    return (await this.server).origin;
+    return (await this.server('plain')).origin;
   }
 
-  /** The same app on the same database, logging at info level (to /dev/null). */
+  /** The same app, logging at info level (to /dev/null), in a process of its own. */
   async loggedOrigin(): Promise<string> {
-    this.server ??= this.startServer();
-    return (await this.server).loggedOrigin;
+    return (await this.server('logged')).origin;
   }
 
-  private startServer(): Promise<{ origin: string; loggedOrigin: string; child: ChildProcess }> {
+  private server(kind: 'plain' | 'logged'): Promise<{ origin: string; child: ChildProcess }> {
+    let s = this.servers.get(kind);
+    if (!s) this.servers.set(kind, (s = this.startServer(kind)));
+    return s;
+  }
+
+  private startServer(kind: 'plain' | 'logged'): Promise<{ origin: string; child: ChildProcess }> {
     // The routes measured do not need the app; it is served when a case built it.
     const appDist = this.dist ?? '';
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
       cwd: repoRoot,
-      env: { ...process.env, BENCH_APP_DIST: appDist },
+      env: { ...process.env, BENCH_APP_DIST: appDist, BENCH_LOGGED: kind === 'logged' ? '1' : '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     return new Promise((resolve, reject) => {
@@ -45,7 +49,7 @@ export class BenchContext {
       child.stdout!.on('data', (chunk: string) => {
         out += chunk;
         const line = out.split('\n').find((l) => l.startsWith('{'));
-        if (line) resolve({ ...(JSON.parse(line) as { origin: string; loggedOrigin: string }), child });
+        if (line) resolve({ ...(JSON.parse(line) as { origin: string }), child });
       });
       child.once('exit', (code) => reject(new Error(`the bench service stopped before it listened (exit ${code})`)));
       child.once('error', reject);
@@ -53,12 +57,15 @@ export class BenchContext {
   }
 
   async close(): Promise<void> {
-    if (!this.server) return;
-    const { child } = await this.server.catch(() => ({ child: undefined }));
-    if (!child || child.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    await Promise.all(
+      [...this.servers.values()].map(async (server) => {
+        const { child } = await server.catch(() => ({ child: undefined }));
+        if (!child || child.exitCode !== null) return;
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        });
+      }),
+    );
   }
 }

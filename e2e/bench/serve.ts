@@ -1,40 +1,34 @@
-// The service for the benchmark, in its own process: fresh seeded SQLite, plus a bare route.
-// A twin of the same app on the same database logs at info level (to /dev/null, through the
-// same destination the service gives stdout), so the request line's cost is measured beside it.
-import { buildApp } from '../../server/src/app.js';
+// The service for the benchmark, in its own process: fresh seeded SQLite, plus a bare route and
+// the process's CPU time. With BENCH_LOGGED=1 it logs (to /dev/null, through the same
+// destination the service gives stdout), and `/bench/level?to=` sets its level: the request
+// line's cost is the same process's time at info level against its time at warn.
 import { logDestination } from '../../server/src/logger.js';
 import { startService } from '../support/service.js';
 
-const bare = async () => ({ code: 200, msg: 'ok' });
+const logged = process.env.BENCH_LOGGED === '1';
 const svc = await startService({
   appDist: process.env.BENCH_APP_DIST || undefined,
+  ...(logged ? { config: { logLevel: 'info' }, logStream: logDestination('/dev/null') } : {}),
   beforeListen(app) {
     // The floor: the same server, no database, no work.
-    app.get('/bench/bare', bare);
-    // The process's CPU time so far, user and system, µs: both servers run in this process.
+    app.get('/bench/bare', async () => ({ code: 200, msg: 'ok' }));
+    // The process's CPU time so far, user and system, µs.
     app.get('/bench/cpu', async () => {
       const u = process.cpuUsage();
       return { us: u.user + u.system };
     });
+    if (logged) {
+      app.get<{ Querystring: { to: string } }>('/bench/level', async (req) => {
+        app.log.level = req.query.to === 'info' ? 'info' : 'warn';
+        return { level: app.log.level };
+      });
+    }
   },
 });
-const logged = await buildApp({
-  config: { ...svc.config, logLevel: 'info' },
-  database: { db: svc.ctx.db, dialect: svc.ctx.dialect, close: async () => {} },
-  logger: true,
-  logStream: logDestination('/dev/null'),
-});
-logged.get('/bench/bare', bare);
-await logged.listen({ host: '127.0.0.1', port: 0 });
-const addr = logged.server.address();
-const loggedOrigin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-process.stdout.write(`${JSON.stringify({ origin: svc.origin, loggedOrigin })}\n`);
+process.stdout.write(`${JSON.stringify({ origin: svc.origin })}\n`);
 
 const stop = () => {
-  logged
-    .close()
-    .then(() => svc.close())
-    .finally(() => process.exit(0));
+  svc.close().finally(() => process.exit(0));
 };
 process.once('SIGTERM', stop);
 process.once('SIGINT', stop);

@@ -32,6 +32,8 @@ export interface ServiceOptions {
   config?: Partial<Config>;
   /** Runs after the routes are registered and before listening (the bench adds a bare route). */
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
+  /** Log at the configured level to this stream (the bench measures the request line); none logs nothing. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /**
@@ -62,7 +64,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         await migrateToLatest(database);
         if (opts.seed !== false) await seedIfEmpty({ db: database.db, dialect: database.dialect, config });
       }
-      app = await buildApp({ config, database, logger: false });
+      app = await buildApp({ config, database, logger: opts.logStream !== undefined, logStream: opts.logStream });
       await opts.beforeListen?.(app);
       try {
         await app.listen({ port, host: '127.0.0.1' });

@@ -26,8 +26,10 @@ export const pctOf = (rps: number, ref: number) => `${((100 * rps) / ref).toFixe
 const PAIRS = 5;
 const PAIR_S = 4;
 
-/** A load run with the service process's CPU time per answered request. */
-async function measureCpu(url: string, cpuUrl: string): Promise<{ rps: number; cpuUs: number }> {
+/** A load run on the bare route with the service process's CPU time per answered request. */
+async function measureCpu(origin: string): Promise<{ rps: number; cpuUs: number }> {
+  const url = `${origin}/bench/bare`;
+  const cpuUrl = `${origin}/bench/cpu`;
   await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
   const before = (await (await fetch(cpuUrl)).json()) as { us: number };
   const r = await autocannon({ url, connections: CONNECTIONS, duration: PAIR_S });
@@ -36,31 +38,37 @@ async function measureCpu(url: string, cpuUrl: string): Promise<{ rps: number; c
 }
 
 /**
- * The request line's cost: the bare route without and with info logging, run in turn in
- * PAIRS pairs (which goes first alternates), each as the service process's CPU time per
- * request. Throughput on this shared machine drifts by more than the line costs; CPU time per
- * request drifts far less. The median pair is the figure.
+ * The request line's cost: the bare route of a service that logs, at warn level and at info
+ * level in turn, PAIRS pairs (which goes first alternates), each as the process's CPU time per
+ * request. One process at two levels, since two processes on this shared machine differ in
+ * speed by more than the line costs, as throughput drifts by more than it; the median pair is
+ * the figure.
  */
-async function loggingCost(bareUrl: string, loggedUrl: string, cpuUrl: string): Promise<string[]> {
-  const pairs: { share: number; us: number; bare: { rps: number; cpuUs: number }; logged: { rps: number; cpuUs: number } }[] = [];
+async function loggingCost(logged: string): Promise<string[]> {
+  const at = async (level: 'warn' | 'info') => {
+    await fetch(`${logged}/bench/level?to=${level}`);
+    return measureCpu(logged);
+  };
+  const pairs: { share: number; us: number; warn: { rps: number; cpuUs: number }; info: { rps: number; cpuUs: number } }[] = [];
   for (let i = 0; i < PAIRS; i++) {
-    const first = await measureCpu(i % 2 === 0 ? bareUrl : loggedUrl, cpuUrl);
-    const second = await measureCpu(i % 2 === 0 ? loggedUrl : bareUrl, cpuUrl);
-    const [bare, logged] = i % 2 === 0 ? [first, second] : [second, first];
-    pairs.push({ share: (logged.cpuUs - bare.cpuUs) / bare.cpuUs, us: logged.cpuUs - bare.cpuUs, bare, logged });
+    const first = await at(i % 2 === 0 ? 'warn' : 'info');
+    const second = await at(i % 2 === 0 ? 'info' : 'warn');
+    const [warn, info] = i % 2 === 0 ? [first, second] : [second, first];
+    pairs.push({ share: (info.cpuUs - warn.cpuUs) / warn.cpuUs, us: info.cpuUs - warn.cpuUs, warn, info });
   }
+  await fetch(`${logged}/bench/level?to=info`);
   const sorted = [...pairs].sort((x, y) => x.share - y.share);
   const mid = sorted[Math.floor(sorted.length / 2)]!;
   const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
   return [
-    `bare route without / with info logging, ${PAIRS} pairs of ${PAIR_S} s in turn, CPU µs per request (req/s): ${pairs.map((p) => `${p.bare.cpuUs.toFixed(1)} / ${p.logged.cpuUs.toFixed(1)} (${p.bare.rps.toFixed(0)} / ${p.logged.rps.toFixed(0)})`).join(', ')}`,
-    `info request logging costs ${pct(mid.share)} of a bare route's time (${mid.us.toFixed(1)} µs of CPU per request; median pair, pairs ranged ${pct(sorted[0]!.share)} to ${pct(sorted[sorted.length - 1]!.share)})`,
+    `bare route of a logging service at warn / info level, ${PAIRS} pairs of ${PAIR_S} s in turn, CPU µs per request (req/s): ${pairs.map((p) => `${p.warn.cpuUs.toFixed(1)} / ${p.info.cpuUs.toFixed(1)} (${p.warn.rps.toFixed(0)} / ${p.info.rps.toFixed(0)})`).join(', ')}`,
+    `the info request line costs ${pct(mid.share)} of a bare route's time (${mid.us.toFixed(1)} µs of CPU per request; median pair, pairs ranged ${pct(sorted[0]!.share)} to ${pct(sorted[sorted.length - 1]!.share)})`,
   ];
 }
 
 export const gameAllThroughput: BenchCase = {
   name: 'game-all',
-  title: `GET /api/index/game/all and allByInitial beside a bare route of the same server, (${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up, seeded SQLite; the bare route runs first and last, its mean is the reference); then the bare route without and with info logging, in turn`,
+  title: `GET /api/index/game/all and allByInitial beside a bare route of the same server, (${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up, seeded SQLite; the bare route runs first and last, its mean is the reference); then the bare route of a logging service at warn and at info level, in turn`,
   async run(ctx) {
     const origin = await ctx.origin();
     const loggedOrigin = await ctx.loggedOrigin();
@@ -87,7 +95,7 @@ export const gameAllThroughput: BenchCase = {
     for (const r of rows) {
       lines.push(`${r.label.padEnd(26)} ${r.f.rps.toFixed(0).padStart(9)} ${pctOf(r.f.rps, bare).padStart(8)} ${String(r.f.p50).padStart(8)} ${String(r.f.p99).padStart(8)}${r.note}`);
     }
-    lines.push(...(await loggingCost(`${origin}/bench/bare`, `${loggedOrigin}/bench/bare`, `${origin}/bench/cpu`)));
+    lines.push(...(await loggingCost(loggedOrigin)));
     return lines;
   },
 };
