@@ -5,7 +5,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database_ } from './db/index.js';
 import { frameworkErrorHandler, installErrorHandling, refuseUnusableInput } from './envelope.js';
-import { loggerOptions } from './logger.js';
+import { loggerOptions, writeRequestCompleted } from './logger.js';
 import { apiModules, loginServiceModules, siteModules, type RouteModule } from './routes/index.js';
 import { ossRoutes } from './routes/content/oss.js';
 import { writeRateHook } from './domain/accounts/limits.js';
@@ -37,7 +37,7 @@ class RequestLines extends LogController {
 
   override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.error({ req: reply.request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: reply.request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else if (!writeRequestCompleted(reply.log, reply.request, reply.statusCode, reply.elapsedTime)) reply.log.info({ req: reply.request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
 

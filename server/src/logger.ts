@@ -239,14 +239,27 @@ function isRequestLine(obj: unknown): obj is RequestLine {
  * times the line. Answers false, writing nothing, for a logger or stream it does not know.
  */
 function writeRequestLine(log: FastifyBaseLogger, line: RequestLine): boolean {
+  return writeRequestCompleted(log, line.req, line.res.statusCode, line.responseTime);
+}
+
+/**
+ * The request line of a request answered, written straight from what it is made of: the
+ * service writes one for every request, and the log call's way (a hook telling it apart from
+ * other lines, the member object) cost a tenth of a bare route. Answers false, writing nothing,
+ * for a logger or stream it does not know; a level above info writes nothing and answers true.
+ */
+export function writeRequestCompleted(log: FastifyBaseLogger, req: ReqLike, statusCode: number | undefined, responseTime: number): boolean {
   const l = log as unknown as Record<symbol, unknown>;
   const stream = l[streamSym] as { write(s: string): unknown; [needsMetadata]?: boolean } | undefined;
   const levels = l[lsCacheSym] as Record<number, string> | undefined;
   const time = l[timeSym];
   if (!stream || stream[needsMetadata] === true || typeof levels?.[INFO] !== 'string' || typeof time !== 'function' || typeof l[chindingsSym] !== 'string' || !msgPrefixSym || l[msgPrefixSym]) return false;
-  const rt = Number.isFinite(line.responseTime) ? line.responseTime : null;
+  if ((log as unknown as { levelVal?: unknown }).levelVal !== undefined && !((log as unknown as { levelVal: number }).levelVal <= INFO)) return true;
+  const rt = Number.isFinite(responseTime) ? responseTime : null;
+  // What JSON.stringify(serializeRes(...)) gives, without the object.
+  const res = typeof statusCode === 'number' && Number.isFinite(statusCode) ? `{"statusCode":${statusCode}}` : JSON.stringify(serializeRes({ statusCode }));
   stream.write(
-    `${levels[INFO]}${(time as () => string)()}${l[chindingsSym] as string},"req":${JSON.stringify(serializeReq(line.req))},"res":${JSON.stringify(serializeRes(line.res))},"responseTime":${rt},"msg":"${REQUEST_COMPLETED}"${l[endSym] as string}`,
+    `${levels[INFO]}${(time as () => string)()}${l[chindingsSym] as string},"req":${JSON.stringify(serializeReq(req))},"res":${res},"responseTime":${rt},"msg":"${REQUEST_COMPLETED}"${l[endSym] as string}`,
   );
   return true;
 }

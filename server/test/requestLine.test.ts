@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
-import { logDestination, loggerOptions } from '../src/logger.js';
+import { logDestination, loggerOptions, writeRequestCompleted } from '../src/logger.js';
 
 /** A logger made with the service's options (or with them less `leaveOut`), writing into `lines`. */
 function collecting(level = 'info', leaveOut?: 'hooks') {
@@ -31,14 +31,19 @@ describe('the request line', () => {
   ])('with %s is the very line the general path writes', async (_label, req, statusCode, responseTime) => {
     const service = collecting();
     const general = collecting('info', 'hooks');
+    // As the service writes it for every request it answers, with no log call.
+    const direct = collecting();
     for (const { root } of [service, general]) root.child({ reqId: 'req-7' }).info({ req, res: { statusCode }, responseTime }, 'request completed');
+    expect(writeRequestCompleted(direct.root.child({ reqId: 'req-7' }), req, statusCode, responseTime)).toBe(true);
     await settle();
-    expect(service.lines).toHaveLength(1);
-    expect(service.lines[0]!.endsWith('\n')).toBe(true);
-    expect(JSON.parse(service.lines[0]!).time).toEqual(expect.any(Number));
-    // Member order too: the line is read by people as well as machines.
-    expect(timeless(service.lines[0]!)).toBe(timeless(general.lines[0]!));
-    expect(service.lines[0]).not.toMatch(/PAYNO1|T1&|13812345678/);
+    for (const written of [service, direct]) {
+      expect(written.lines).toHaveLength(1);
+      expect(written.lines[0]!.endsWith('\n')).toBe(true);
+      expect(JSON.parse(written.lines[0]!).time).toEqual(expect.any(Number));
+      // Member order too: the line is read by people as well as machines.
+      expect(timeless(written.lines[0]!)).toBe(timeless(general.lines[0]!));
+      expect(written.lines[0]).not.toMatch(/PAYNO1|T1&|13812345678/);
+    }
   });
 
   it.each([
@@ -60,6 +65,7 @@ describe('the request line', () => {
   it('is not written when info lines are off', async () => {
     const { lines, root } = collecting('warn');
     root.child({ reqId: 'req-1' }).info({ req: { method: 'GET', url: '/' }, res: { statusCode: 200 }, responseTime: 1 }, 'request completed');
+    expect(writeRequestCompleted(root.child({ reqId: 'req-2' }), { method: 'GET', url: '/' }, 200, 1)).toBe(true);
     await settle();
     expect(lines).toHaveLength(0);
   });
