@@ -17,6 +17,7 @@ vi.mock('../src/logger.js', async (importOriginal) => {
     },
   });
   return {
+    ...real,
     loggerOptions: (_level: string) => ({ ...(real.loggerOptions('trace') as object), stream: sink }),
   };
 });
