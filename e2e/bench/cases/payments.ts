@@ -276,8 +276,10 @@ export const balancePayments: BenchCase = {
   title: `Balance payments over HTTP (the load's client on a thread of its own): ${ORDERS} orders of ${RENTERS} renters, the first ${RECORDED} paid one at a time and recorded, the rest ${CONNECTIONS} at a time, ledger checked after; beside the floor (the recorded payments' statements replayed straight on the driver on a copy of the database: SQLite one after another, PostgreSQL ${CONNECTIONS} callers over a pool of 10). SQLite with synchronous=FULL and =NORMAL, run in turn; PostgreSQL when BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL is set`,
   async run() {
     const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
-    const makers: (() => Promise<Target>)[] = [sqliteTarget('FULL'), sqliteTarget('NORMAL'), sqliteTarget('FULL'), sqliteTarget('NORMAL')];
-    if (pgUrl) makers.push(() => postgresTarget(pgUrl));
+    // BENCH_PAYMENTS_ONLY=postgres runs the PostgreSQL line alone (=sqlite the SQLite ones).
+    const only = process.env.BENCH_PAYMENTS_ONLY ?? '';
+    const makers: (() => Promise<Target>)[] = only === 'postgres' ? [] : [sqliteTarget('FULL'), sqliteTarget('NORMAL'), sqliteTarget('FULL'), sqliteTarget('NORMAL')];
+    if (pgUrl && only !== 'sqlite') makers.push(() => postgresTarget(pgUrl));
     const lines: string[] = [];
     const sqlite: Record<string, number[]> = { FULL: [], NORMAL: [] };
     for (const make of makers) {
@@ -294,7 +296,7 @@ export const balancePayments: BenchCase = {
     const mean = (l: number[]) => l.reduce((a, b) => a + b, 0) / l.length;
     const full = mean(sqlite.FULL!);
     const normal = mean(sqlite.NORMAL!);
-    lines.push(`SQLite synchronous=FULL: ${full.toFixed(0)} payments/s against ${normal.toFixed(0)} with NORMAL (means of two runs each): costs ${(((1 / full - 1 / normal) / (1 / normal)) * 100).toFixed(1)} % per payment`);
+    if (only !== 'postgres') lines.push(`SQLite synchronous=FULL: ${full.toFixed(0)} payments/s against ${normal.toFixed(0)} with NORMAL (means of two runs each): costs ${(((1 / full - 1 / normal) / (1 / normal)) * 100).toFixed(1)} % per payment`);
     if (!pgUrl) lines.push('PostgreSQL  skipped (set BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL)');
     if (lines.some((l) => l.includes('BROKEN'))) throw new Error(`the ledger invariant failed:\n  ${lines.join('\n  ')}`);
     return lines;
