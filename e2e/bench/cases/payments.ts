@@ -234,6 +234,14 @@ async function run(t: Target): Promise<{ line: string; rps: number; floor: Floor
       recorded.push(await recorder.record(async () => (res = await post('mall/order/toPay', o.token, { orderNo: o.orderNo }))));
       if (res?.code === 200 && res.data?.payStatus === 9) paid++;
     }
+    // The load runs on the service as it is deployed: without the recorder's hook on every
+    // statement, which the floor does not pay for either.
+    await app.close();
+    await database.close();
+    database = await t.open();
+    db = database.db;
+    app = await buildApp({ config, database, logger: false });
+    origin = await listen(app);
 
     const { latencies, paid: loadPaid, seconds } = await payFromAnotherThread(`${origin}${config.bases.api}`, orders.slice(RECORDED));
     paid += loadPaid;
