@@ -57,6 +57,24 @@ export const NAMED_STATEMENTS_PER_CONNECTION = 1000;
 
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
+/** How many SQL texts keep their statement name; later ones have it worked out on each run. */
+const NAMED_TEXTS = 4 * NAMED_STATEMENTS_PER_CONNECTION;
+
+/**
+ * Statement names by SQL text (null: not preparable), shared by every connection. A payment
+ * runs eight statements; hashing each text on every run cost more than the rest of our layer.
+ */
+const statementNames = new Map<string, string | null>();
+
+function statementName(text: string): string | null {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = PREPARABLE.test(text) ? `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}` : null;
+    if (statementNames.size < NAMED_TEXTS) statementNames.set(text, name);
+  }
+  return name;
+}
+
 /**
  * PostgreSQL plans an unnamed statement afresh each time; the market's statements cost more
  * to plan than to run. Queries are sent as named statements instead, prepared once per
@@ -76,9 +94,10 @@ class PreparingPool implements PostgresPool {
       wrapped = {
         query: ((text: unknown, parameters?: readonly unknown[]) => {
           if (typeof text !== 'string') return client.query(text as never);
-          const values = parameters ? [...parameters] : [];
-          if (!PREPARABLE.test(text)) return client.query(text, values);
-          const name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+          // Kysely hands over a copy of its parameters made for this call.
+          const values = (parameters ?? []) as unknown[];
+          const name = statementName(text);
+          if (name === null) return client.query(text, values);
           if (!names.has(name)) {
             if (names.size >= NAMED_STATEMENTS_PER_CONNECTION) return client.query(text, values);
             names.add(name);
