@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/types.js';
+import { fixedStatement } from '../../db/fixedQuery.js';
 import { Unauthorized } from '../../envelope.js';
 import { formatTime, nowMs, nowText } from '../../time.js';
 
@@ -26,10 +27,13 @@ export function tokenFrom(req: FastifyRequest): string {
 
 export async function userIdForToken(db: Kysely<DB>, token: string): Promise<number | null> {
   if (!token) return null;
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  const row = (await sessionOf(db, hashToken(token))).rows[0];
   if (!row || row.expires_at <= nowText()) return null;
   return row.user_id;
 }
+
+// Every signed-in request looks its session up: compiled once.
+const sessionOf = fixedStatement((db, tokenHash: string) => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash));
 
 /** The caller's user id, or null when anonymous; never refuses. */
 export async function optionalUser(db: Kysely<DB>, req: FastifyRequest): Promise<number | null> {
