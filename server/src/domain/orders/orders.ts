@@ -54,8 +54,24 @@ export function newOrderNo(ms = nowMs()): string {
   return `${formatTime(ms).replace(/\D/g, '')}${String(randomInt(0, 2 ** 32)).padStart(10, '0')}`;
 }
 
+const AUTH_CODE_BYTES = 24;
+// Drawn from the system's random source in blocks, as randomUUID does: one draw per code
+// cost a payment more than most of its own statements.
+let authCodeBytes = Buffer.alloc(0);
+let authCodeAt = 0;
+
 /** The rental's credential for the login assistant: 192 random bits, URL-safe. */
-export const newAuthCode = () => randomBytes(24).toString('base64url');
+export function newAuthCode(): string {
+  if (authCodeAt + AUTH_CODE_BYTES > authCodeBytes.length) {
+    authCodeBytes = randomBytes(AUTH_CODE_BYTES * 128);
+    authCodeAt = 0;
+  }
+  const code = authCodeBytes.toString('base64url', authCodeAt, authCodeAt + AUTH_CODE_BYTES);
+  // Each byte serves one code only.
+  authCodeBytes.fill(0, authCodeAt, authCodeAt + AUTH_CODE_BYTES);
+  authCodeAt += AUTH_CODE_BYTES;
+  return code;
+}
 
 /** The hour of day (0-23) of an instant on the service's clock. */
 export const hourIn = (ms: number, zone: string) => dayjs(ms).tz(zone).hour();
