@@ -25,6 +25,13 @@ export function takeTurns(app: FastifyInstance, limit: number): void {
     startedThisTurn = 0;
     admit();
   };
+  const askNextTurn = () => {
+    if (startedThisTurn > 0 && !nextTurnAsked) {
+      // The count is this turn's: it starts afresh once the loop has been round.
+      nextTurnAsked = true;
+      setImmediate(nextTurn);
+    }
+  };
   /** Starts whoever may start now; asks for the next turn when the line must wait for one. */
   const admit = () => {
     while (waiting.length > 0 && active < limit && startedThisTurn < STARTS_PER_TURN) {
@@ -32,11 +39,7 @@ export function takeTurns(app: FastifyInstance, limit: number): void {
       startedThisTurn += 1;
       waiting.shift()!();
     }
-    if (startedThisTurn > 0 && !nextTurnAsked) {
-      // The count is this turn's: it starts afresh once the loop has been round.
-      nextTurnAsked = true;
-      setImmediate(nextTurn);
-    }
+    askNextTurn();
   };
   const leave = () => {
     active -= 1;
@@ -46,29 +49,36 @@ export function takeTurns(app: FastifyInstance, limit: number): void {
   // is destroyed as soon as its body has been read, so it says nothing about the client.
   const gone = (reply: FastifyReply) => reply.raw.destroyed || reply.raw.socket?.destroyed === true;
 
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if ((req.headers['content-type'] ?? '').startsWith('multipart/')) return;
-    if (gone(reply)) return;
-    await new Promise<void>((resolve) => {
-      // A client that gives up while waiting leaves the line; its request is never worked on.
-      const forget = () => {
-        const i = waiting.indexOf(enter);
-        if (i >= 0) waiting.splice(i, 1);
-      };
-      const enter = () => {
-        reply.raw.off('close', forget);
-        if (gone(reply)) {
-          // Its turn is not taken after all.
-          queueMicrotask(leave);
-          return;
-        }
-        // The turn is given back when the response is done or its connection ends.
-        reply.raw.once('close', leave);
-        resolve();
-      };
-      reply.raw.once('close', forget);
-      waiting.push(enter);
-      admit();
-    });
+  app.addHook('preHandler', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if ((req.headers['content-type'] ?? '').startsWith('multipart/')) return done();
+    if (gone(reply)) return done();
+    if (waiting.length === 0 && active < limit && startedThisTurn < STARTS_PER_TURN) {
+      // Nobody waits and there is room: it goes on at once, without a place in the line.
+      active += 1;
+      startedThisTurn += 1;
+      askNextTurn();
+      // The turn is given back when the response is done or its connection ends.
+      reply.raw.once('close', leave);
+      return done();
+    }
+    // A client that gives up while waiting leaves the line; its request is never worked on.
+    const forget = () => {
+      const i = waiting.indexOf(enter);
+      if (i >= 0) waiting.splice(i, 1);
+    };
+    const enter = () => {
+      reply.raw.off('close', forget);
+      if (gone(reply)) {
+        // Its turn is not taken after all.
+        queueMicrotask(leave);
+        return;
+      }
+      reply.raw.once('close', leave);
+      // Goes on after whatever let it in, as a resolved hook would.
+      queueMicrotask(done);
+    };
+    reply.raw.once('close', forget);
+    waiting.push(enter);
+    admit();
   });
 }
