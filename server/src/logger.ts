@@ -181,8 +181,7 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
     serializers: { req: serializeReq, res: serializeRes, err: serializeErr },
     formatters: { log: censorMembers },
     hooks: {
-      logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number) {
-        if (level === INFO && args.length === 2 && args[1] === REQUEST_COMPLETED && isRequestLine(args[0]) && writeRequestLine(this, args[0])) return;
+      logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void) {
         for (let i = 0; i < args.length; i++) if (typeof args[i] === 'string') args[i] = maskPhones(args[i] as string);
         method.apply(this, args);
       },
@@ -214,39 +213,12 @@ const needsMetadata = Symbol.for('pino.metadata');
 const REQUEST_COMPLETED = 'request completed';
 const INFO = 30;
 
-interface RequestLine {
-  req: ReqLike;
-  res: { statusCode?: number };
-  responseTime: number;
-}
-
-/** Exactly the members the request line has, which the serializers alone make safe. */
-function isRequestLine(obj: unknown): obj is RequestLine {
-  if (obj === null || typeof obj !== 'object') return false;
-  let n = 0;
-  for (const k in obj) {
-    if (!REQUEST_LINE.has(k)) return false;
-    n++;
-  }
-  const o = obj as Partial<RequestLine>;
-  return n === 3 && typeof o.responseTime === 'number' && typeof o.req === 'object' && o.req !== null && typeof o.res === 'object' && o.res !== null;
-}
-
 /**
- * Writes the request line exactly as pino's general path would (level, time, bindings, the
- * serialised members, the message), put together directly: it is written for every request,
- * and the general path (a formatter, a serializer and a stringify per member) cost several
- * times the line. Answers false, writing nothing, for a logger or stream it does not know.
- */
-function writeRequestLine(log: FastifyBaseLogger, line: RequestLine): boolean {
-  return writeRequestCompleted(log, line.req, line.res.statusCode, line.responseTime);
-}
-
-/**
- * The request line of a request answered, written straight from what it is made of: the
- * service writes one for every request, and the log call's way (a hook telling it apart from
- * other lines, the member object) cost a tenth of a bare route. Answers false, writing nothing,
- * for a logger or stream it does not know; a level above info writes nothing and answers true.
+ * The request line of a request answered, written exactly as pino's general path would write
+ * it (level, time, bindings, the serialised members, the message) but put together directly:
+ * the service writes one for every request, and the general path (a formatter, a serializer
+ * and a stringify per member) cost several times the line. Answers false, writing nothing, for
+ * a logger or stream it does not know; a level above info writes nothing and answers true.
  */
 export function writeRequestCompleted(log: FastifyBaseLogger, req: ReqLike, statusCode: number | undefined, responseTime: number): boolean {
   const l = log as unknown as Record<symbol, unknown>;
@@ -254,7 +226,8 @@ export function writeRequestCompleted(log: FastifyBaseLogger, req: ReqLike, stat
   const levels = l[lsCacheSym] as Record<number, string> | undefined;
   const time = l[timeSym];
   if (!stream || stream[needsMetadata] === true || typeof levels?.[INFO] !== 'string' || typeof time !== 'function' || typeof l[chindingsSym] !== 'string' || !msgPrefixSym || l[msgPrefixSym]) return false;
-  if ((log as unknown as { levelVal?: unknown }).levelVal !== undefined && !((log as unknown as { levelVal: number }).levelVal <= INFO)) return true;
+  const level = (log as unknown as { levelVal?: number }).levelVal;
+  if (typeof level === 'number' && level > INFO) return true;
   const rt = Number.isFinite(responseTime) ? responseTime : null;
   // What JSON.stringify(serializeRes(...)) gives, without the object.
   const res = typeof statusCode === 'number' && Number.isFinite(statusCode) ? `{"statusCode":${statusCode}}` : JSON.stringify(serializeRes({ statusCode }));
